@@ -1,0 +1,2 @@
+// Placeholder until this object is built.
+export class FormHelper {}

@@ -1,0 +1,185 @@
+// The page pipeline: every screen change and every exchange with the booking server runs through
+// `update`, as an init step, an exchange, a render and a success step.
+
+import { byId, elementData, replaceContent, scrollTo } from "../../platform/dom";
+import { runSteps, type Step } from "../../platform/sequence";
+import { compileTemplate, type RenderFunction } from "../../platform/templates";
+import { trace } from "../../platform/trace";
+import { isRecord, isSet, mergeOver } from "../../platform/values";
+import { lookup, registerAs } from "../registry";
+import { defaultExchange } from "./exchanges";
+import type { Completion, Exchange, Handler, HandlerSet, PageRequest, Reply } from "./request";
+
+export interface PageManagerOptions {
+  /** The global name to register under; "pageManager" when absent. */
+  reference?: string;
+  /** The exchange operation; the default exchange when absent. */
+  ajax?: Exchange;
+}
+
+/** Id of the content area of the host page. */
+const CONTENT_ID = "content";
+
+export class PageManager {
+  /** The global name under which the instance registers itself. */
+  reference: string;
+  /** The shared request data, merged over the fields of every request that goes to the server. */
+  data: Record<string, unknown> = {};
+  /** Client-side values, never sent. */
+  locals: Record<string, unknown> = {};
+  /** The template registry: template name to render function. */
+  templates: Record<string, RenderFunction> = {};
+  /** The exchange operation. */
+  ajax: Exchange;
+  /** Handlers merged in by handler sets and page scripts live on the instance under their names. */
+  [handler: string]: unknown;
+
+  constructor(options: PageManagerOptions = {}) {
+    this.reference = options?.reference || "pageManager";
+    this.ajax = options?.ajax ?? defaultExchange;
+    this.init();
+  }
+
+  /** Registers the instance under its global name and returns it. */
+  init(): this {
+    registerAs(this.reference, this);
+    return this;
+  }
+
+  /** Adds each handler of `set` under its name, replacing a member of the same name. */
+  mergeHandlers(set: HandlerSet): void {
+    Object.assign(this, set);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The pipeline
+
+  /**
+   * Runs a request through the pipeline: its init handler, the exchange with the shared request data
+   * merged in, the render and its success handler. The completion is called once with no failure;
+   * a failure anywhere ends the request with the trace line "updateFail".
+   */
+  update(request: PageRequest, done: Completion): void {
+    trace("pageManager update");
+    if (request.elm) request.data = elementData(request.elm);
+    else if (!isRecord(request.data)) request.data = {};
+
+    const steps: Step<PageRequest>[] = [
+      (req, next) => this.initStep(req, next),
+      (req, next) => this.exchangeStep(req, next),
+      (req, next) => this.render(req, next),
+      (req, next) => this.finishStep(req, next, done),
+    ];
+    runSteps(request, steps, (failure, value) => {
+      if (failure) trace("updateFail", failure);
+      done(null, value);
+    });
+  }
+
+  private initStep(request: PageRequest, next: Completion): void {
+    const name = request.data.init;
+    if (!isSet(name)) return next(null, request);
+    this.callHandler(String(name), request, next);
+  }
+
+  private exchangeStep(request: PageRequest, next: Completion): void {
+    if (!request || !isRecord(request.data)) return next("init handler handed on no request");
+    const data = request.data;
+    if (isSet(data.localRender) || isSet(data.localrender)) {
+      if (!isRecord(request.res)) return next("local render without a reply", request);
+      return next(null, request);
+    }
+    if (!isSet(data.route)) return next("request without a route", request);
+    mergeOver(data, this.data);
+    this.fetchData(request, next);
+  }
+
+  private finishStep(request: PageRequest, next: Completion, callerDone: Completion): void {
+    const name = request.data.success;
+    if (!isSet(name)) {
+      callerDone(null, request);
+      return;
+    }
+    this.callHandler(String(name), request, next);
+  }
+
+  private callHandler(name: string, request: PageRequest, next: Completion): void {
+    const handler = this[name];
+    if (typeof handler !== "function") return next(`no handler named "${name}"`, request);
+    (handler as Handler).call(this, request, next);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // The exchange
+
+  /** Hands the request to the exchange operation. */
+  fetchData(request: PageRequest, done: Completion): void {
+    trace("fetchData");
+    this.ajax(request, done);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Rendering and templates
+
+  /**
+   * Puts the reply on screen: its `view`, then the template output for its `renderData`; then the
+   * navigation update once the navigation manager exists. Always completes with no failure.
+   */
+  render(request: PageRequest, done: Completion): void {
+    trace("render");
+    const reply: Reply = isRecord(request.res) ? request.res : {};
+    const content = byId(CONTENT_ID);
+    const afterView = () => this.renderTemplate(reply, content, () => this.navigationStep(request, done));
+    if (isSet(reply.view) && content) {
+      trace("res.view");
+      scrollTo(0);
+      replaceContent(content, String(reply.view), afterView);
+    } else afterView();
+  }
+
+  private renderTemplate(reply: Reply, content: HTMLElement | null, next: () => void): void {
+    if (!isSet(reply.renderData) || !content) return next();
+    trace("res.renderData", reply.renderData);
+    const name = String(reply.template ?? "");
+    const renderFunction = Object.hasOwn(this.templates, name) ? this.templates[name] : undefined;
+    if (typeof renderFunction !== "function") {
+      trace("render: no template named", name);
+      return next();
+    }
+    let markup: string;
+    try {
+      markup = renderFunction(reply.renderData as Record<string, unknown>);
+    } catch (error) {
+      trace("render: template failed", name, error);
+      return next();
+    }
+    scrollTo(0);
+    replaceContent(content, markup, next);
+  }
+
+  private navigationStep(request: PageRequest, done: Completion): void {
+    const pageNav = lookup("pageNav");
+    if (!pageNav || typeof pageNav.update !== "function") return done(null, request);
+    pageNav.update(request, (failure) => {
+      if (!failure) done(null, request);
+    });
+  }
+
+  /** Compiles every template entry of the reply data's `templates` into the registry. */
+  loadTemplates(request: PageRequest, done: Completion): void {
+    trace("loadTemplates");
+    const entries = request?.res?.data?.templates;
+    if (Array.isArray(entries)) {
+      for (const entry of entries) {
+        if (!isRecord(entry) || !isSet(entry.functionName)) continue;
+        const compiled = compileTemplate(String(entry.string ?? ""), { client: true });
+        if (compiled instanceof Error) {
+          trace("loadTemplates: template does not compile", entry.functionName, compiled.message);
+          continue;
+        }
+        this.templates[String(entry.functionName)] = compiled;
+      }
+    }
+    done(null, request);
+  }
+}

@@ -1,0 +1,73 @@
+// Custom vitest browser commands: they run in Node with the Playwright page and give browser tests
+// real input through the DevTools protocol (touches with chosen timing), which a script cannot fake.
+import type { BrowserCommand } from "vitest/node";
+import type { Frame, Page } from "playwright";
+
+interface CommandContext {
+  page: Page;
+  frame: () => Promise<Frame>;
+}
+
+export interface TouchStep {
+  /** "start", "move" or "end" of the touch. */
+  type: "start" | "move" | "end";
+  /** CSS selector inside the test frame; the point is the element's centre, shifted by dx and dy. */
+  selector?: string;
+  dx?: number;
+  dy?: number;
+  /** Milliseconds to wait after this step. */
+  waitMs?: number;
+}
+
+async function pointOf(ctx: CommandContext, selector: string, dx = 0, dy = 0) {
+  const frame = await ctx.frame();
+  const box = await frame.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`no box for ${selector}`);
+  return { x: box.x + box.width / 2 + dx, y: box.y + box.height / 2 + dy };
+}
+
+const touchSequence: BrowserCommand<[TouchStep[]]> = async (context, steps) => {
+  const ctx = context as unknown as CommandContext;
+  const cdp = await ctx.page.context().newCDPSession(ctx.page);
+  let last = { x: 0, y: 0 };
+  for (const step of steps) {
+    if (step.selector) last = await pointOf(ctx, step.selector, step.dx, step.dy);
+    const type = step.type === "start" ? "touchStart" : step.type === "move" ? "touchMove" : "touchEnd";
+    await cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x: last.x, y: last.y, id: 1 }],
+    });
+    if (step.waitMs) await new Promise((resolve) => setTimeout(resolve, step.waitMs));
+  }
+  await cdp.detach();
+};
+
+/** A mouse click at an element's centre, through the real input pipeline. */
+const mouseClick: BrowserCommand<[string]> = async (context, selector) => {
+  const ctx = context as unknown as CommandContext;
+  const { x, y } = await pointOf(ctx, selector);
+  await ctx.page.mouse.click(x, y);
+};
+
+/** Types text with the real keyboard into the focused element. */
+const typeKeys: BrowserCommand<[string, number?]> = async (context, text, delay) => {
+  const ctx = context as unknown as CommandContext;
+  await ctx.page.keyboard.type(text, { delay: delay ?? 0 });
+};
+
+/** Presses one key (Playwright key name) with the real keyboard. */
+const pressKey: BrowserCommand<[string]> = async (context, key) => {
+  const ctx = context as unknown as CommandContext;
+  await ctx.page.keyboard.press(key);
+};
+
+export const browserCommands = { touchSequence, mouseClick, typeKeys, pressKey };
+
+declare module "vitest/browser" {
+  interface BrowserCommands {
+    touchSequence: (steps: TouchStep[]) => Promise<void>;
+    mouseClick: (selector: string) => Promise<void>;
+    typeKeys: (text: string, delay?: number) => Promise<void>;
+    pressKey: (key: string) => Promise<void>;
+  }
+}
