@@ -20,6 +20,7 @@ export default defineConfig({
         test: {
           name: "browser",
           include: ["tests/browser/**/*.test.ts"],
+          benchmark: { include: ["tests/bench/**/*.bench.ts"] },
           setupFiles: ["tests/support/browserSetup.ts"],
           browser: {
             enabled: true,

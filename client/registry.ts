@@ -1,6 +1,7 @@
 // The global names under which the client's single instances register themselves, so that page
 // scripts in the server's markup and the client's own handlers find them.
 
+import type { SessionManager } from "./account/sessionManager";
 import type { Cart } from "./booking/cart";
 import type { DatePicker } from "./booking/datePicker";
 import type { SlotPicker } from "./booking/slotPicker";
@@ -9,7 +10,6 @@ import type { FormHelper } from "./forms/formHelper";
 import type { PageNav } from "./navigation/pageNav";
 import type { PageManager } from "./pipeline/pageManager";
 import type { AppManager } from "./shell/appManager";
-import type { SessionManager } from "./account/sessionManager";
 
 export interface ClientGlobals {
   appManager: AppManager;
@@ -24,7 +24,10 @@ export interface ClientGlobals {
 }
 
 /** Registers `instance` under its global name, replacing any earlier instance. */
-export function register<K extends keyof ClientGlobals>(name: K, instance: ClientGlobals[K]): ClientGlobals[K] {
+export function register<K extends keyof ClientGlobals>(
+  name: K,
+  instance: ClientGlobals[K],
+): ClientGlobals[K] {
   (globalThis as unknown as Record<string, unknown>)[name] = instance;
   return instance;
 }

@@ -16,7 +16,11 @@ export interface PictureOptions {
 
 export interface Camera {
   /** Takes or picks a picture; `success` receives the picture's file address, `failure` the platform's text. */
-  getPicture(success: (fileUrl: string) => void, failure: (details: unknown) => void, options: PictureOptions): void;
+  getPicture(
+    success: (fileUrl: string) => void,
+    failure: (details: unknown) => void,
+    options: PictureOptions,
+  ): void;
 }
 
 /** A file the file system resolved. */
@@ -40,7 +44,11 @@ export interface FileSystem {
   /** The address of the application's cache directory. */
   readonly cacheDirectory: string;
   /** Resolves an address to a file or directory entry. */
-  resolve(url: string, success: (entry: FileEntry | DirectoryEntry) => void, failure: (error: unknown) => void): void;
+  resolve(
+    url: string,
+    success: (entry: FileEntry | DirectoryEntry) => void,
+    failure: (error: unknown) => void,
+  ): void;
   /** Writes `content` into the file at `url` (creating it), for hosts where the bridge can read the picture itself. */
   write?(url: string, content: Blob, success: () => void, failure: (error: unknown) => void): void;
 }

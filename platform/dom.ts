@@ -12,7 +12,10 @@ export function all<T extends Element = HTMLElement>(selector: string, root: Par
 }
 
 /** The element itself or its nearest enclosing element that matches `selector`, from an event target. */
-export function closest<T extends Element = HTMLElement>(target: EventTarget | null, selector: string): T | null {
+export function closest<T extends Element = HTMLElement>(
+  target: EventTarget | null,
+  selector: string,
+): T | null {
   const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
   return (element?.closest(selector) as T | null) ?? null;
 }
@@ -120,7 +123,8 @@ export function parseMarkup(markup: string, options: InsertOptions = {}): Docume
   template.innerHTML = markup;
   const fragment = template.content;
   if (options.skipTopLevelComments) {
-    for (const node of Array.from(fragment.childNodes)) if (node.nodeType === Node.COMMENT_NODE) node.remove();
+    for (const node of Array.from(fragment.childNodes))
+      if (node.nodeType === Node.COMMENT_NODE) node.remove();
   }
   return document.importNode(fragment, true);
 }
@@ -148,7 +152,8 @@ export function insertMarkup(
     for (let i = index; i < pending.length; i++) {
       const { placeholder, original } = pending[i];
       const script = document.createElement("script");
-      for (const attribute of Array.from(original.attributes)) script.setAttribute(attribute.name, attribute.value);
+      for (const attribute of Array.from(original.attributes))
+        script.setAttribute(attribute.name, attribute.value);
       script.text = original.text;
       const waits = isRunnable(script) && script.hasAttribute("src") && placeholder.isConnected;
       if (waits) {
@@ -177,7 +182,12 @@ export function replaceContent(container: Element, markup: string, done?: Insert
 }
 
 /** Appends markup to the end of an element, running its page scripts. */
-export function appendMarkup(container: Element, markup: string, done?: InsertDone, options?: InsertOptions): void {
+export function appendMarkup(
+  container: Element,
+  markup: string,
+  done?: InsertDone,
+  options?: InsertOptions,
+): void {
   insertMarkup(
     (fragment) => {
       container.appendChild(fragment);

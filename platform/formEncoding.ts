@@ -32,7 +32,11 @@ export function encodeForm(data: Record<string, unknown>): string {
     if (value instanceof Date) return add(name, Number.isNaN(value.getTime()) ? "" : value.toISOString());
     if (isHostObject(value) || seen.has(value)) return;
     seen.add(value);
-    if (Array.isArray(value)) value.forEach((item, index) => visit(`${name}[${index}]`, item));
+    if (Array.isArray(value)) {
+      value.forEach((item, index) => {
+        visit(`${name}[${index}]`, item);
+      });
+    }
     else for (const [key, item] of Object.entries(value)) visit(`${name}[${key}]`, item);
     seen.delete(value);
   };

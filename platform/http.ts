@@ -37,7 +37,10 @@ export class FetchHttpClient implements HttpClient {
     try {
       pending = fetch(url, {
         method: "POST",
-        headers: { "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8", Accept: "application/json" },
+        headers: {
+          "Content-Type": "application/x-www-form-urlencoded; charset=UTF-8",
+          Accept: "application/json",
+        },
         body,
         cache: "no-store",
         keepalive: options.keepalive === true,
@@ -49,14 +52,16 @@ export class FetchHttpClient implements HttpClient {
     pending
       .then(async (response) => {
         const text = await response.text();
-        if (!response.ok) return deliver(done, { kind: "status", status: response.status, message: response.statusText });
+        if (!response.ok)
+          return deliver(done, { kind: "status", status: response.status, message: response.statusText });
         let parsed: unknown;
         try {
           parsed = JSON.parse(text);
         } catch {
           return deliver(done, { kind: "parse", status: response.status, message: "reply is not JSON" });
         }
-        if (!isRecord(parsed)) return deliver(done, { kind: "parse", status: response.status, message: "reply is not a record" });
+        if (!isRecord(parsed))
+          return deliver(done, { kind: "parse", status: response.status, message: "reply is not a record" });
         deliver(done, null, parsed);
       })
       .catch((error: unknown) => deliver(done, { kind: "network", message: String(error) }));

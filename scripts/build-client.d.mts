@@ -13,4 +13,8 @@ export interface BuildSettings {
 export function loadSettings(settingsFile?: string): BuildSettings;
 export function mergeSettings(defaults: BuildSettings, given: Partial<BuildSettings>): BuildSettings;
 export function contentPolicy(settings: BuildSettings): string;
-export function buildClient(options: { settings: BuildSettings; outDir: string; minify?: boolean }): Promise<string>;
+export function buildClient(options: {
+  settings: BuildSettings;
+  outDir: string;
+  minify?: boolean;
+}): Promise<string>;

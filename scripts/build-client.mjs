@@ -88,7 +88,8 @@ export async function buildClient({ settings, outDir, minify = true }) {
   }
 
   const entryPoints = { "js/app": join(root, "client/main.ts") };
-  if (existsSync(join(root, "platform/mapWidget.ts"))) entryPoints["js/map"] = join(root, "platform/mapWidget.ts");
+  if (existsSync(join(root, "platform/mapWidget.ts")))
+    entryPoints["js/map"] = join(root, "platform/mapWidget.ts");
   await esbuild.build({
     entryPoints,
     outdir: out,

@@ -1,7 +1,7 @@
 // The start-up object. Start-up and the handshake are built with the application shell.
 
-import { refreshTemplates } from "../pipeline/templateRefresh";
 import type { Completion, PageRequest } from "../pipeline/request";
+import { refreshTemplates } from "../pipeline/templateRefresh";
 
 export class AppManager {
   locals: Record<string, unknown> = {};

@@ -1,7 +1,8 @@
 // Custom vitest browser commands: they run in Node with the Playwright page and give browser tests
 // real input through the DevTools protocol (touches with chosen timing), which a script cannot fake.
-import type { BrowserCommand } from "vitest/node";
+
 import type { Frame, Page } from "playwright";
+import type { BrowserCommand } from "vitest/node";
 
 interface CommandContext {
   page: Page;
