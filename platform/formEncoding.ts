@@ -36,8 +36,7 @@ export function encodeForm(data: Record<string, unknown>): string {
       value.forEach((item, index) => {
         visit(`${name}[${index}]`, item);
       });
-    }
-    else for (const [key, item] of Object.entries(value)) visit(`${name}[${key}]`, item);
+    } else for (const [key, item] of Object.entries(value)) visit(`${name}[${key}]`, item);
     seen.delete(value);
   };
   for (const [key, value] of Object.entries(data)) visit(key, value);

@@ -23,3 +23,24 @@ export interface HistoryService {
   /** Installs the single state-change handler, replacing any earlier one. */
   onStateChange(handler: (() => void) | null): void;
 }
+
+/** Placeholder until the browser history service is built. */
+export class BrowserHistory implements HistoryService {
+  pushState(): boolean {
+    return false;
+  }
+  replaceState(): boolean {
+    return false;
+  }
+  back(): void {}
+  getState(): HistoryState | undefined {
+    return undefined;
+  }
+  getStateByIndex(): HistoryState | undefined {
+    return undefined;
+  }
+  getCurrentIndex(): number {
+    return 0;
+  }
+  onStateChange(): void {}
+}
