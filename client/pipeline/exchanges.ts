@@ -10,17 +10,23 @@ import { refreshTemplates, TEMPLATES_VERSION_KEY } from "./templateRefresh";
 
 /** Sends the request's data to `url`; the reply goes onto `res`, a failure report too, with "fatal". */
 function post(request: PageRequest, url: string, onReply: (reply: Reply) => void, done: Completion): void {
-  host.http.postForm(url, request.data, (failure, reply) => {
-    if (failure || !reply) {
-      request.res = (failure ?? { kind: "parse", message: "empty reply" }) as unknown as Reply;
-      done("fatal");
-      return;
-    }
-    // Every reply is read as carrying a data record, so that handlers can read it without checks.
-    if (!isRecord(reply.data)) reply.data = {};
-    request.res = reply as Reply;
-    onReply(request.res);
-  });
+  const options = request.keepalive === true ? { keepalive: true } : undefined;
+  host.http.postForm(
+    url,
+    request.data,
+    (failure, reply) => {
+      if (failure || !reply) {
+        request.res = (failure ?? { kind: "parse", message: "empty reply" }) as unknown as Reply;
+        done("fatal");
+        return;
+      }
+      // Every reply is read as carrying a data record, so that handlers can read it without checks.
+      if (!isRecord(reply.data)) reply.data = {};
+      request.res = reply as Reply;
+      onReply(request.res);
+    },
+    options,
+  );
 }
 
 /** The default exchange: POST to "/onlinebooking/" followed by the route, on the server of the page. */

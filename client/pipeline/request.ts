@@ -22,6 +22,8 @@ export interface PageRequest {
   /** Slot picker marks, passed through untouched by the pipeline. */
   componentUpdate?: boolean;
   moreSlots?: boolean;
+  /** Send the request so that it outlives the page (the logout sent while the page unloads). */
+  keepalive?: boolean;
   [field: string]: unknown;
 }
 
