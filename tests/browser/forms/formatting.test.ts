@@ -47,6 +47,8 @@ function typePassword(field: HTMLInputElement, value: string): void {
 }
 
 function validate(helper: FormHelper): void {
+  // The form's optional phone number is left empty, which writes a console line.
+  vi.spyOn(console, "log").mockImplementation(() => {});
   helper.validateForm({ data: { form: el("#create-account-panel") } }, () => {});
 }
 
