@@ -37,6 +37,10 @@ function indicators(): Record<string, string> {
   return drawn;
 }
 
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
 function keyUp(field: HTMLElement): void {
   field.dispatchEvent(new KeyboardEvent("keyup", { key: "a", bubbles: true }));
 }
