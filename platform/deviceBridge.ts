@@ -20,3 +20,5 @@ export interface DeviceBridge {
   readonly fileSystem: FileSystem;
   readonly fileTransfer: FileTransfer;
 }
+
+export { BrowserDeviceBridge } from "./browserBridge";

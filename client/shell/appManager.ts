@@ -1,10 +1,108 @@
-// The start-up object. Start-up and the handshake are built with the application shell.
+// The start-up object: waits for the device, sets the client up and sends the in-app handshake.
 
+import type { DeepLinkEvent } from "../../platform/deviceBridge";
+import { bindDialogKit } from "../../platform/dialogs";
+import { host } from "../../platform/host";
+import { log, trace } from "../../platform/trace";
+import { processULink } from "../account/deepLinks";
+import { LoginProcedures } from "../account/loginProcedures";
+import { ImageManager } from "../extras/imageManager";
+import { FormHelper } from "../forms/formHelper";
+import { createInAppExchange } from "../pipeline/exchanges";
+import { PageManager } from "../pipeline/pageManager";
 import type { Completion, PageRequest } from "../pipeline/request";
 import { refreshTemplates } from "../pipeline/templateRefresh";
+import { lookup, register } from "../registry";
+import { TEMPLATES_VERSION_KEY } from "../storageKeys";
+import { buildSettings } from "./buildSettings";
+import { bindDocumentBehaviours, startSpacingWatch } from "./documentBehaviours";
+import { handshakeData, inAppHandlers } from "./inAppHandlers";
+import {
+  bindTapNormalisation,
+  hasPointerEvents,
+  makeUtilitiesGlobal,
+  nocb,
+  setTapConstants,
+  tapConstantsFor,
+} from "./utilities";
+
+export interface AppLocals {
+  /** The pending redirect: a request whose data holds `redirect` and `nId`; false or absent when none. */
+  redirectRequest?: PageRequest | false;
+  [field: string]: unknown;
+}
+
+/** Runs one piece of set-up; a piece that throws is reported and the rest of start-up goes on. */
+function attempt(what: string, piece: () => void): void {
+  try {
+    piece();
+  } catch (error) {
+    log("start-up:", what, "failed", error);
+  }
+}
 
 export class AppManager {
-  locals: Record<string, unknown> = {};
+  locals: AppLocals = { redirectRequest: false };
+
+  constructor() {
+    this.init();
+  }
+
+  /** Registers the instance as `appManager` and returns it. */
+  init(): this {
+    register("appManager", this);
+    return this;
+  }
+
+  /** Subscribes `onDeviceReady` to the device bridge's device-ready event. */
+  initialize = (): void => {
+    host.bridge.onDeviceReady(() => this.onDeviceReady());
+  };
+
+  /** Sets the client up and sends the handshake, then subscribes to deep links. */
+  onDeviceReady = (): void => {
+    this.receivedEvent();
+    host.bridge.subscribe("ulink-nav", (event) => this.processULink(event));
+  };
+
+  /** Sets the client up, then sends the in-app handshake. */
+  receivedEvent = (): void => {
+    this.pageInit();
+    lookup("pageManager")?.update({ data: handshakeData() }, nocb);
+  };
+
+  /** The set-up of the client: switches, constants, the page pipeline, handlers and document bindings. */
+  pageInit = (): void => {
+    log("pageInit");
+    globalThis.noDebug = false;
+    setTapConstants(tapConstantsFor(host.bridge.platformId, hasPointerEvents()));
+    host.storage.setItem(TEMPLATES_VERSION_KEY, "1");
+    makeUtilitiesGlobal();
+
+    const pageManager = new PageManager({ ajax: createInAppExchange(buildSettings.companyDomain) });
+    attempt("LoginProcedures", () => pageManager.mergeHandlers(LoginProcedures()));
+    pageManager.locals.inApp = true;
+    pageManager.data.inApp = "inApp";
+    pageManager.locals.companyDomain = buildSettings.companyDomain;
+    pageManager.locals.companyId = Number.parseInt(buildSettings.companyId, 10);
+    pageManager.locals.appVersion = "1.0.0";
+    pageManager.data.appVersion = "1";
+    pageManager.mergeHandlers(inAppHandlers);
+
+    attempt("FormHelper", () => new FormHelper());
+    attempt("ImageManager", () => new ImageManager());
+
+    bindTapNormalisation(document);
+    bindDialogKit(document);
+    bindDocumentBehaviours(document);
+    startSpacingWatch();
+    trace("pageInit done");
+  };
+
+  /** The deep-link handler, subscribed to "ulink-nav". */
+  processULink = (event: DeepLinkEvent): void => {
+    attempt("processULink", () => processULink(event));
+  };
 
   /** The template refresh: stores the reply's templates version and compiles its templates. */
   refreshTemplates(request: PageRequest, done: Completion): void {

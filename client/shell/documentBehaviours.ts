@@ -1,0 +1,273 @@
+// The behaviours that hold on every screen. Screens arrive as server markup, so each behaviour is bound
+// once at document level and applies to every matching element, present now or rendered later.
+
+import * as dialogs from "../../platform/dialogs";
+import {
+  all,
+  byId,
+  closest,
+  elementData,
+  hide,
+  hideAll,
+  removeStoredRecord,
+  setText,
+  show,
+  showAll,
+  storeRecord,
+} from "../../platform/dom";
+import { host } from "../../platform/host";
+import { TAP_EVENT } from "../../platform/tapHandlers";
+import { isSet } from "../../platform/values";
+import type { Completion, PageRequest } from "../pipeline/request";
+import { lookup } from "../registry";
+import { installLeaveConfirmation, removeLeaveHandler } from "./leavePage";
+import { currentTapConstants, MARKED_CLASS, nocb } from "./utilities";
+
+/** Id of the general dialog, sent with the handshake. */
+export const GENERAL_DIALOG_ID = "modal-general";
+/** Id of the booking dialog, sent with the handshake. */
+export const BOOKING_DIALOG_ID = "modal";
+
+const LEAVE_CONFIRMATION_DELAY_MS = 1000;
+const SPACING_WATCH_MS = 200;
+const POSTABLE_CLASS = "postable-ct";
+
+/** The part of the general dialog with `className`, or null. */
+function generalPart(className: string): HTMLElement | null {
+  return byId(GENERAL_DIALOG_ID)?.querySelector<HTMLElement>(`.${className}`) ?? null;
+}
+
+function sendRequest(data: Record<string, unknown>): void {
+  lookup("pageManager")?.update({ data }, nocb);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The behaviours, in the order they are bound
+
+/** A tap on a link outside the app: the in-app browser (app mode) or a new window opens it. */
+function onAnchorTap(event: Event): void {
+  const anchor = closest(event.target, ".anchor");
+  if (!anchor) return;
+  event.stopPropagation();
+  event.preventDefault();
+  removeLeaveHandler();
+  const href = anchor.getAttribute("data-href") ?? "";
+  const options = anchor.getAttribute("data-options") || undefined;
+  if (lookup("pageManager")?.locals.inApp === true) {
+    host.bridge.openInAppBrowser(href, anchor.getAttribute("data-target") ?? undefined, options);
+  } else {
+    window.open(href, anchor.getAttribute("data-windowtitle") ?? undefined, options);
+  }
+  // Installed whether or not a confirmation was there before, and never cancelled by a later tap.
+  setTimeout(installLeaveConfirmation, LEAVE_CONFIRMATION_DELAY_MS);
+}
+
+/** A tap on a postable element sends the element's data as a request; the nearest one takes it. */
+function onPostableTap(event: Event): void {
+  const postable = closest(event.target, `.${POSTABLE_CLASS}`);
+  if (!postable) return;
+  event.stopPropagation();
+  event.preventDefault();
+  sendRequest(elementData(postable));
+}
+
+/** The raw press on the back button goes back; from the booking services step it empties the cart first. */
+function onBackPress(event: Event): void {
+  if (!closest(event.target, "#zoqa-nav-back")) return;
+  event.stopPropagation();
+  event.preventDefault();
+  if (byId("schedule-services-page")) {
+    const cart = lookup("cart") as Partial<{ removeAllServices: () => void }> | undefined;
+    cart?.removeAllServices?.();
+  }
+  host.history.back();
+}
+
+/** A collapsible panel starts to open or close: the chevron pair inside its parent swaps. */
+function onPanelToggle(event: Event): void {
+  const panel = event.target;
+  if (!(panel instanceof Element) || !panel.classList.contains("panel-collapse")) return;
+  const parent = panel.parentElement;
+  if (!parent) return;
+  for (const chevron of all(".chevron", parent)) {
+    if (chevron.classList.contains("hidden")) {
+      chevron.classList.remove("hidden");
+      chevron.classList.add("c-show");
+    } else {
+      chevron.classList.remove("c-show");
+      chevron.classList.add("hidden");
+    }
+  }
+}
+
+function isDialog(event: Event, id: string): event is CustomEvent<dialogs.DialogNotice> {
+  return event.target instanceof Element && event.target.id === id;
+}
+
+/** The booking dialog starts to show: it is filled from its caller's data or the script's own data. */
+function onBookingDialogShow(event: Event): void {
+  if (!isDialog(event, BOOKING_DIALOG_ID)) return;
+  const notice = event.detail ?? {};
+  const record: Record<string, unknown> = notice.manuallyTriggered
+    ? { ...(notice.manuallyTriggeredData ?? {}) }
+    : notice.caller
+      ? elementData(notice.caller)
+      : {};
+  const title = byId("modal-title");
+  if (title) title.innerHTML = markupOf(record.modaltitle);
+  const paragraph = byId("modal-paragraph");
+  if (paragraph) paragraph.innerHTML = markupOf(record.modalparagraph);
+  const next = byId("modal-next");
+  if (next) {
+    // The record replaces the last fill's, so no field of an earlier booking is sent with this one.
+    removeStoredRecord(next);
+    storeRecord(next, record);
+  }
+}
+
+function markupOf(value: unknown): string {
+  return value === undefined || value === null ? "" : String(value);
+}
+
+/** The booking dialog starts to hide: the general dialog is put to its booking defaults. */
+function onBookingDialogHide(event: Event): void {
+  if (!isDialog(event, BOOKING_DIALOG_ID)) return;
+  setText(generalPart("modal-title"), "");
+  setText(generalPart("modal-paragraph"), "");
+  hide(generalPart("spinner-display"));
+  generalPart("spinner-icon")?.classList.remove("spinning");
+  show(generalPart("modal-footer"));
+  const cancel = generalPart("modal-cancel");
+  setText(cancel, "Cancel");
+  show(cancel);
+  const next = generalPart("modal-next");
+  if (next) removeStoredRecord(next);
+  setText(next, "Book");
+  show(next);
+}
+
+/** The general dialog starts to hide: it is reset to empty texts, visible bars and a closing next button. */
+function onGeneralDialogHide(event: Event): void {
+  if (!isDialog(event, GENERAL_DIALOG_ID)) return;
+  show(generalPart("modal-header"));
+  setText(generalPart("modal-title"), "");
+  (event.target as Element).querySelector("#card-auth-display")?.remove();
+  setText(generalPart("modal-paragraph"), "");
+  hide(generalPart("spinner-display"));
+  generalPart("spinner-icon")?.classList.remove("spinning");
+  show(generalPart("modal-footer"));
+  const cancel = generalPart("modal-cancel");
+  setText(cancel, "");
+  show(cancel);
+  const next = generalPart("modal-next");
+  next?.setAttribute("data-dismiss", "modal");
+  setText(next, "");
+  show(next);
+}
+
+/** A tap on a register button asks, in the general dialog, whether to register; "Yes" sends the button's data. */
+function onRegisterTap(event: Event): void {
+  const button = closest(event.target, ".register-btn");
+  if (!button) return;
+  storeRecord(button, { success: "clearUnregisteredModal" });
+  const record = elementData(button);
+  setText(generalPart("modal-title"), "Account Registration Required");
+  setText(generalPart("modal-paragraph"), record.message);
+  const cancel = generalPart("modal-cancel");
+  if (cancel) {
+    removeStoredRecord(cancel);
+    cancel.setAttribute("data-dismiss", "modal");
+    setText(cancel, "No");
+    show(cancel);
+  }
+  const next = generalPart("modal-next");
+  if (next) {
+    next.classList.add(MARKED_CLASS, POSTABLE_CLASS);
+    removeStoredRecord(next);
+    storeRecord(next, record);
+    setText(next, "Yes");
+    show(next);
+  }
+  dialogs.show(byId(GENERAL_DIALOG_ID), { caller: button });
+}
+
+/** Enter on the login screen logs in; elsewhere it does nothing. */
+function onEnterKey(event: Event): void {
+  const key = event as KeyboardEvent;
+  if (key.isComposing || (key.key !== "Enter" && key.keyCode !== 13)) return;
+  if (!byId("login-page")) return;
+  sendRequest({ init: "iLogin", route: "login", success: "sLogin" });
+}
+
+function isTextEntry(target: EventTarget | null): boolean {
+  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement;
+}
+
+/** A field gains focus: the fixed bars step aside, so that they do not upset scrolling. */
+function onInputFocus(event: Event): void {
+  if (!isTextEntry(event.target)) return;
+  for (const bar of all(".navbar-fixed-top")) bar.classList.add("fixFixed");
+  hideAll(all(".navbar-fixed-bottom"));
+  setTimeout(() => window.scrollTo(window.scrollX, window.scrollY), 0);
+}
+
+/** A field loses focus: the fixed bars come back. */
+function onInputBlur(event: Event): void {
+  if (!isTextEntry(event.target)) return;
+  for (const bar of all(".navbar-fixed-top")) bar.classList.remove("fixFixed");
+  showAll(all(".navbar-fixed-bottom"));
+}
+
+/** On a logged-out screen without a session, the top spacing that login sets goes. */
+function adjustLoggedOutSpacing(): void {
+  const body = document.body;
+  if (body?.style.paddingTop !== "50px") return;
+  if (isSet(lookup("pageManager")?.data.sessionId)) return;
+  if (!byId("page-display")?.classList.contains("unregistered")) return;
+  body.style.paddingTop = "0px";
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Binding
+
+const boundDocuments = new WeakSet<Document>();
+
+/** Binds every document-wide behaviour once, in order, on the whole document. */
+export function bindDocumentBehaviours(doc: Document = document): void {
+  if (boundDocuments.has(doc)) return;
+  boundDocuments.add(doc);
+  doc.addEventListener(TAP_EVENT, onAnchorTap);
+  doc.addEventListener(TAP_EVENT, onPostableTap);
+  // Not passive: the press's default is prevented, and a document's touch-start is passive unless told.
+  doc.addEventListener(currentTapConstants().ZOQA_TSTART, onBackPress, { passive: false });
+  doc.addEventListener(dialogs.PANEL_SHOW, onPanelToggle);
+  doc.addEventListener(dialogs.PANEL_HIDE, onPanelToggle);
+  doc.addEventListener(dialogs.DIALOG_SHOW, onBookingDialogShow);
+  doc.addEventListener(dialogs.DIALOG_HIDE, onBookingDialogHide);
+  doc.addEventListener(dialogs.DIALOG_HIDE, onGeneralDialogHide);
+  doc.addEventListener(TAP_EVENT, onRegisterTap);
+  doc.addEventListener("keydown", onEnterKey);
+  doc.addEventListener("focusin", onInputFocus);
+  doc.addEventListener("focusout", onInputBlur);
+}
+
+let spacingWatch: ReturnType<typeof setInterval> | undefined;
+
+/** Starts the 200 ms spacing watch, once for the life of the page. */
+export function startSpacingWatch(): void {
+  if (spacingWatch === undefined) spacingWatch = setInterval(adjustLoggedOutSpacing, SPACING_WATCH_MS);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Handler
+
+/** Success handler after "Yes" in the registration dialog: the next button is disarmed and the dialog closed. */
+export function clearUnregisteredModal(request: PageRequest, done: Completion): void {
+  const next = generalPart("modal-next");
+  if (next) {
+    next.classList.remove(MARKED_CLASS, POSTABLE_CLASS);
+    removeStoredRecord(next);
+  }
+  dialogs.hide(byId(GENERAL_DIALOG_ID));
+  done(null, request);
+}
