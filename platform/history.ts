@@ -132,8 +132,8 @@ export class SessionHistoryService implements HistoryService {
   private moveTimer: ReturnType<typeof setTimeout> | undefined;
   private readonly deferred: Write[] = [];
 
-  constructor(private readonly entries: SessionEntries) {
-    entries.listen((stored) => this.moveArrived(stored));
+  constructor(private readonly session: SessionEntries) {
+    session.listen((stored) => this.moveArrived(stored));
   }
 
   pushState(data: Record<string, unknown>, title: string, url: string): boolean {
@@ -148,7 +148,7 @@ export class SessionHistoryService implements HistoryService {
     this.movesUnderWay++;
     clearTimeout(this.moveTimer);
     this.moveTimer = setTimeout(() => this.moveTimedOut(), MOVE_TIMEOUT_MS);
-    this.entries.back();
+    this.session.back();
   }
 
   getState(): HistoryState | undefined {
@@ -185,7 +185,7 @@ export class SessionHistoryService implements HistoryService {
   private carryOut({ kind, state }: Write): boolean {
     const last = this.saved[this.saved.length - 1];
     if (last && sameState(last, state)) return false;
-    const written = kind === "push" ? this.entries.push(state) : this.entries.replace(state);
+    const written = kind === "push" ? this.session.push(state) : this.session.replace(state);
     if (!written) return false;
     this.saved.push(state);
     this.raise();
