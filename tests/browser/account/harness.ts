@@ -5,7 +5,7 @@ import { FormHelper } from "../../../client/forms/formHelper";
 import { createInAppExchange } from "../../../client/pipeline/exchanges";
 import { PageManager } from "../../../client/pipeline/pageManager";
 import type { PageRequest, RequestData } from "../../../client/pipeline/request";
-import { lookup, register } from "../../../client/registry";
+import { lookup } from "../../../client/registry";
 import { AppManager } from "../../../client/shell/appManager";
 import type { HistoryService, HistoryState } from "../../../platform/history";
 import { installHost } from "../../../platform/host";
@@ -56,7 +56,7 @@ export function startClient({ inApp = true }: ClientOptions = {}) {
   const { http, storage } = freshHost();
   const history = new MemoryHistory();
   installHost({ history });
-  const appManager = lookup("appManager") ?? register("appManager", new AppManager());
+  const appManager = new AppManager();
   const pageManager = new PageManager(inApp ? { ajax: createInAppExchange(DOMAIN) } : {});
   pageManager.mergeHandlers(LoginProcedures());
   if (inApp) {
