@@ -88,10 +88,10 @@ export class Cart {
     this.init();
   }
 
-  /** Puts a new shared record `cart` with an empty list into the shared request data and registers the cart. */
+  /** Puts a new shared record `cart`, naming the cart's (empty) list, into the shared request data and registers the cart. */
   init(): this {
     const pageManager = lookup("pageManager");
-    if (pageManager) pageManager.data.cart = { services: [] } satisfies SharedCart;
+    if (pageManager) pageManager.data.cart = { services: this.services } satisfies SharedCart;
     register("cart", this);
     return this;
   }

@@ -1,0 +1,16 @@
+// Day arithmetic across daylight-saving changes, in a zone that has them.
+process.env.TZ = "America/New_York";
+
+const { addDays, formatYmd, parseYmd } = await import("../../../platform/dates");
+
+test.each([
+  ["2025-03-08", 1, "2025-03-09"],
+  ["2025-03-09", 1, "2025-03-10"],
+  ["2025-11-02", 1, "2025-11-03"],
+  ["2025-11-03", -1, "2025-11-02"],
+  ["2025-03-01", 14, "2025-03-15"],
+])("in New York %s %i day(s) on is %s", (from, days, to) => {
+  const date = parseYmd(from) as Date;
+  expect(date.getTimezoneOffset()).toBeGreaterThan(0);
+  expect(formatYmd(addDays(date, days))).toBe(to);
+});
