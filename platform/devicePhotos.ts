@@ -34,7 +34,7 @@ export interface Camera {
 /** What the file system reports when an operation fails. */
 export interface FileError {
   code: number;
-  message: string;
+  message?: string;
 }
 
 /** Error codes of the file system. */
@@ -104,14 +104,14 @@ export interface UploadResult {
 export interface TransferError {
   code: number;
   /** The file's address. */
-  source: string;
+  source?: string;
   /** The server address. */
-  target: string;
+  target?: string;
   /** The HTTP status, when the server answered. */
   httpStatus?: number;
   /** The reply body, when the server answered. */
   body?: string;
-  message: string;
+  message?: string;
 }
 
 /** Error codes of the file transfer. */
