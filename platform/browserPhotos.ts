@@ -30,11 +30,22 @@ function nameOf(url: string): string {
 // ---------------------------------------------------------------------------------------------------
 // File system
 
+/** Files in memory by address. The browser's camera, file system and transfer made without one share one. */
+export class MemoryFiles {
+  readonly files = new Map<string, Blob>();
+  picked = 0;
+}
+
+const sharedFiles = new MemoryFiles();
+
 /** The files of the browser bridge, kept in memory by address. */
 export class BrowserFileSystem implements FileSystem {
   readonly cacheDirectory = "memory://cache/";
-  private readonly files = new Map<string, Blob>();
-  private picked = 0;
+  private readonly files: Map<string, Blob>;
+
+  constructor(private readonly store: MemoryFiles = sharedFiles) {
+    this.files = store.files;
+  }
 
   resolve(
     url: string,
@@ -66,8 +77,8 @@ export class BrowserFileSystem implements FileSystem {
 
   /** Keeps a picked file and returns the address under which it resolves. */
   addPicked(file: Blob, name: string): string {
-    this.picked += 1;
-    const url = `memory://picked/${this.picked}/${name.replaceAll("/", "_") || "picture"}`;
+    this.store.picked += 1;
+    const url = `memory://picked/${this.store.picked}/${name.replaceAll("/", "_") || "picture"}`;
     this.files.set(url, file);
     return url;
   }
@@ -99,15 +110,12 @@ function fileEntry(url: string): FileEntry {
   return { url, name: nameOf(url), isDirectory: false };
 }
 
-/** The file system shared by the browser camera and transfer when none is given. */
-const sharedFileSystem = new BrowserFileSystem();
-
 // ---------------------------------------------------------------------------------------------------
 // Camera and album
 
 /** The camera and the album as a file input; the picked file is kept in the file system. */
 export class BrowserCamera implements Camera {
-  constructor(private readonly fileSystem: BrowserFileSystem = sharedFileSystem) {}
+  constructor(private readonly fileSystem = new BrowserFileSystem()) {}
 
   getPicture(
     success: (fileUrl: string, picture?: Blob) => void,
@@ -148,7 +156,7 @@ export class BrowserCamera implements Camera {
 
 /** Uploads a file of the file system as a multipart form with `fetch`. */
 export class BrowserFileTransfer implements FileTransfer {
-  constructor(private readonly fileSystem: BrowserFileSystem = sharedFileSystem) {}
+  constructor(private readonly fileSystem = new BrowserFileSystem()) {}
 
   upload(
     fileUrl: string,
