@@ -116,7 +116,10 @@ export class PageNav {
 
   constructor() {
     const firstName = lookup("pageManager")?.locals.userNameFirst;
-    this.pageTitles = buildPageTitles(isSet(firstName) ? String(firstName) : "", window.innerWidth > NARROW_WIDTH);
+    this.pageTitles = buildPageTitles(
+      isSet(firstName) ? String(firstName) : "",
+      window.innerWidth > NARROW_WIDTH,
+    );
     this.updateHistoryCall = false;
     this.bookingHistoryIndex = 0;
     this.inBookingSequence = false;
@@ -231,7 +234,8 @@ export class PageNav {
     body.style.paddingBottom = onHomePage ? "0px" : "5px";
     if (pageDisplay) pageDisplay.style.paddingTop = onHomePage ? "0px" : "15px";
     const pageManager = lookup("pageManager");
-    if (pageManager?.locals.inApp === true && !isSet(pageManager.data.sessionId)) body.style.paddingTop = "0px";
+    if (pageManager?.locals.inApp === true && !isSet(pageManager.data.sessionId))
+      body.style.paddingTop = "0px";
     done(null, request);
   }
 
@@ -275,7 +279,8 @@ export class PageNav {
   logoutInApp = (): void => {
     byId("top-nav-display")?.replaceChildren();
     this.writeHistory("replace", { route: "index", zqoa: 1500 });
-    for (let counter = 0; counter < 10; counter++) this.writeHistory("push", { route: "index", zqoa: counter });
+    for (let counter = 0; counter < 10; counter++)
+      this.writeHistory("push", { route: "index", zqoa: counter });
   };
 
   /**
@@ -288,7 +293,9 @@ export class PageNav {
     this.updateHistoryCall = true;
     const title = companyTitle();
     const written =
-      kind === "push" ? host.history.pushState(state, title, "/") : host.history.replaceState(state, title, "/");
+      kind === "push"
+        ? host.history.pushState(state, title, "/")
+        : host.history.replaceState(state, title, "/");
     if (!written) this.updateHistoryCall = before;
   }
 

@@ -29,7 +29,10 @@ describe("the history service (in memory)", () => {
     expect(history.replaceState({ route: "a", n: { x: 1, y: 2 } }, T, "/")).toBe(false);
     expect(history.entries).toHaveLength(1);
     expect(changes).toHaveLength(1);
-    for (const [title, url] of [["Other", "/"], [T, "/x"]]) {
+    for (const [title, url] of [
+      ["Other", "/"],
+      [T, "/x"],
+    ]) {
       expect(history.pushState({ route: "a", n: { x: 1, y: 2 } }, title, url)).toBe(true);
     }
     expect(history.entries).toHaveLength(3);
@@ -136,7 +139,9 @@ describe("the history service over the browser's history", () => {
   afterEach(() => history.onStateChange(null));
 
   function popped(): Promise<void> {
-    return new Promise((resolve) => window.addEventListener("popstate", () => setTimeout(resolve, 0), { once: true }));
+    return new Promise((resolve) =>
+      window.addEventListener("popstate", () => setTimeout(resolve, 0), { once: true }),
+    );
   }
 
   test("a push writes the entry at the address with the title and reports before returning", () => {
