@@ -39,9 +39,9 @@ function showPage(markup: string): void {
   document.body.appendChild(filler);
 }
 
-function fill(values: Record<string, string>): void {
+function fill(values: Record<string, string | undefined>): void {
   for (const [selector, value] of Object.entries(values))
-    (document.querySelector(selector) as HTMLInputElement).value = value;
+    (document.querySelector(selector) as HTMLInputElement).value = value ?? "";
 }
 
 /** The banner texts placed, each with the id of the element it follows or sits in. */
