@@ -5,7 +5,7 @@ import { PageManager } from "../../../client/pipeline/pageManager";
 import type { PageRequest } from "../../../client/pipeline/request";
 import { addDays, formatHeading, formatYmd, parseYmd, today } from "../../../platform/dates";
 import { createTapEvent } from "../../../platform/tapHandlers";
-import { freshHost, settle } from "../../support/testHost";
+import { freshHost } from "../../support/testHost";
 import { slotsIn, slotsTemplate, timeStepMarkup } from "./slotFixtures";
 
 const day = (offset: number) => formatYmd(addDays(today(), offset));

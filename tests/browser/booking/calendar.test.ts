@@ -1,0 +1,138 @@
+import { commands } from "vitest/browser";
+import { type CalendarEvent, calendar, createCalendar } from "../../../platform/calendar";
+import { formatMdy, formatYmd, today } from "../../../platform/dates";
+
+function host(): HTMLElement {
+  return document.getElementById("content") as HTMLElement;
+}
+
+const cell = (mdy: string) => host().querySelector(`td[data-day="${mdy}"]`) as HTMLTableCellElement;
+const dayButton = (mdy: string) => cell(mdy).querySelector("button") as HTMLButtonElement;
+const title = () => host().querySelector(".zoqa-calendar-title")?.textContent;
+const ymd = (events: CalendarEvent[]) => events.map((e) => formatYmd(e.date));
+
+function recorded(options: Parameters<typeof createCalendar>[1] = {}) {
+  const widget = createCalendar(host(), options);
+  const dateChanges: CalendarEvent[] = [];
+  const viewChanges: CalendarEvent[] = [];
+  widget.on("dateChange", (e) => dateChanges.push(e)).on("viewChange", (e) => viewChanges.push(e));
+  return { widget, dateChanges, viewChanges };
+}
+
+test("draws the month of the given day with the shared class names and MM/DD/YYYY cells", () => {
+  calendar.create(host(), { date: new Date(2031, 2, 5) });
+  expect(host().querySelectorAll(".zoqa-calendar > .zoqa-calendar-header > button")).toHaveLength(3);
+  expect(title()).toBe("March 2031");
+  const days = Array.from(host().querySelectorAll<HTMLElement>(".zoqa-calendar-grid td.zoqa-calendar-day"));
+  expect(days).toHaveLength(42);
+  // March 2031 begins on a Saturday: the grid opens on Sunday, February 23rd.
+  expect(days[0].dataset.day).toBe("02/23/2031");
+  expect(days.filter((d) => d.classList.contains("is-other-month"))).toHaveLength(11);
+  expect(cell("03/05/2031").classList.contains("is-selected")).toBe(true);
+  expect(host().querySelectorAll(".is-selected")).toHaveLength(1);
+});
+
+test("marks today", () => {
+  createCalendar(host());
+  expect(cell(formatMdy(today())).classList.contains("is-today")).toBe(true);
+  expect(host().querySelectorAll(".is-today")).toHaveLength(1);
+});
+
+test("picking a day raises one date change with that day; the selected day again raises none", async () => {
+  const { widget, dateChanges, viewChanges } = recorded({ date: new Date(2031, 2, 5) });
+  await commands.mouseClick('td[data-day="03/20/2031"] button');
+  dayButton("03/20/2031").click();
+  expect(ymd(dateChanges)).toEqual(["2031-03-20"]);
+  expect(viewChanges).toEqual([]);
+  expect(formatYmd(widget.getDate() as Date)).toBe("2031-03-20");
+  expect(cell("03/20/2031").classList.contains("is-selected")).toBe(true);
+});
+
+test("moving between months raises a view change with the first day of the month shown", () => {
+  const { dateChanges, viewChanges } = recorded({ date: new Date(2031, 11, 15) });
+  (host().querySelector(".zoqa-calendar-next") as HTMLButtonElement).click();
+  expect(title()).toBe("January 2032");
+  (host().querySelector(".zoqa-calendar-prev") as HTMLButtonElement).click();
+  (host().querySelector(".zoqa-calendar-prev") as HTMLButtonElement).click();
+  expect(ymd(viewChanges)).toEqual(["2032-01-01", "2031-12-01", "2031-11-01"]);
+  expect(viewChanges.every((e) => e.date.getHours() === 0)).toBe(true);
+  (host().querySelector(".zoqa-calendar-title") as HTMLButtonElement).click();
+  expect(title()).toBe("December 2031");
+  expect(dateChanges).toEqual([]);
+});
+
+test("disabled dates and days before the earliest cannot be picked; the view stops at the earliest month", () => {
+  const { widget, dateChanges, viewChanges } = recorded({
+    date: new Date(2031, 2, 10),
+    minDate: new Date(2031, 2, 8),
+    disabledDates: ["2031-03-12"],
+  });
+  for (const mdy of ["03/12/2031", "03/07/2031", "04/01/2031"]) dayButton(mdy).click();
+  expect(["03/12/2031", "03/07/2031"].map((d) => cell(d).classList.contains("is-disabled"))).toEqual([
+    true,
+    true,
+  ]);
+  expect(cell("03/08/2031").classList.contains("is-disabled")).toBe(false);
+  const prev = host().querySelector(".zoqa-calendar-prev") as HTMLButtonElement;
+  expect(prev.disabled).toBe(true);
+  prev.click();
+  expect([dateChanges, viewChanges]).toEqual([[], []]);
+
+  widget.setDisabledDates(["2031-03-20", "2031-03-21"]);
+  expect(cell("03/12/2031").classList.contains("is-disabled")).toBe(false);
+  expect(host().querySelectorAll(".is-disabled:not(.is-other-month)")).toHaveLength(9);
+  dayButton("03/21/2031").click();
+  dayButton("03/12/2031").click();
+  expect(ymd(dateChanges)).toEqual(["2031-03-12"]);
+});
+
+test("setDate selects and shows a day without raising events; destroy takes the calendar out", () => {
+  const { widget, dateChanges, viewChanges } = recorded({ date: new Date(2031, 2, 5) });
+  widget.setDate(new Date(2032, 6, 4, 18));
+  expect(title()).toBe("July 2032");
+  expect(formatYmd(widget.getDate() as Date)).toBe("2032-07-04");
+  widget.setDate(null);
+  expect(widget.getDate()).toBeUndefined();
+  expect([dateChanges, viewChanges]).toEqual([[], []]);
+  widget.destroy();
+  expect(host().querySelector(".zoqa-calendar")).toBeNull();
+});
+
+test("is operable by keyboard: arrows move by days and weeks, across months, and Enter picks", async () => {
+  const { dateChanges, viewChanges } = recorded({ date: new Date(2031, 2, 30) });
+  dayButton("03/30/2031").focus();
+  await commands.pressKey("ArrowRight");
+  expect(document.activeElement).toBe(dayButton("03/31/2031"));
+  await commands.pressKey("ArrowDown");
+  expect(title()).toBe("April 2031");
+  expect(document.activeElement).toBe(dayButton("04/07/2031"));
+  await commands.pressKey("ArrowUp");
+  await commands.pressKey("ArrowLeft");
+  expect(title()).toBe("March 2031");
+  expect(document.activeElement).toBe(dayButton("03/30/2031"));
+  await commands.pressKey("PageDown");
+  expect(document.activeElement).toBe(dayButton("04/30/2031"));
+  await commands.pressKey("Enter");
+  expect(ymd(viewChanges)).toEqual(["2031-04-01", "2031-03-01", "2031-04-01"]);
+  expect(ymd(dateChanges)).toEqual(["2031-04-30"]);
+  // Only one day button is in the tab order at a time.
+  expect(host().querySelectorAll('td button[tabindex="0"]')).toHaveLength(1);
+});
+
+test("a listener that throws neither stops the others nor escapes", () => {
+  const widget = createCalendar(host(), { date: new Date(2031, 2, 5) });
+  const later = vi.fn();
+  const log = vi.spyOn(console, "log").mockImplementation(() => {});
+  widget.on("dateChange", () => {
+    throw new Error("page script bug");
+  });
+  widget.on("dateChange", later);
+  dayButton("03/06/2031").click();
+  expect(later).toHaveBeenCalledTimes(1);
+  log.mockRestore();
+});
+
+test("bad options draw today's month", () => {
+  createCalendar(host(), { date: new Date(Number.NaN), disabledDates: "x" as unknown as string[] });
+  expect(cell(formatMdy(today()))).not.toBeNull();
+});
