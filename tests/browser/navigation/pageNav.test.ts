@@ -151,6 +151,16 @@ describe("the navigation bar", () => {
     expect(document.querySelector(".clear-cart-services")).toBeNull();
   });
 
+  test("a reply with neither view nor render data still gets the spacing and a history entry", async () => {
+    const client = loggedIn();
+    const bar = document.getElementById("top-nav-display") as HTMLElement;
+    bar.innerHTML = '<span id="zoqa-nav-title">Old</span>';
+    await visit(client, { route: "user/profile" }, {});
+    expect(titleText()).toBe("Old");
+    expect(document.body.style.paddingBottom).toBe("5px");
+    expect(client.history.current?.data.route).toBe("user/profile");
+  });
+
   test.each([
     ["hidden", "auto"],
     ["scroll", "scroll"],
