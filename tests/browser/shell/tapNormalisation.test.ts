@@ -88,7 +88,9 @@ describe("tap outcomes", () => {
 
   test("a click more than 500 ms after a tap raises a second tap event", () => {
     vi.useFakeTimers();
-    onTestFinished(() => vi.useRealTimers());
+    onTestFinished(() => {
+      vi.useRealTimers();
+    });
     const taps = recordTaps();
     fire(el("b"), ZOQA_TSTART, 0);
     fire(el("b"), ZOQA_TEND, 10);
