@@ -75,7 +75,10 @@ function button(className: string, text: string, label?: string): HTMLButtonElem
 
 class MonthCalendar implements Calendar {
   private readonly root: HTMLElement;
-  private readonly listeners: Record<CalendarEventName, CalendarListener[]> = { dateChange: [], viewChange: [] };
+  private readonly listeners: Record<CalendarEventName, CalendarListener[]> = {
+    dateChange: [],
+    viewChange: [],
+  };
   private readonly minDate: Date | undefined;
   private disabled: Set<string>;
   private selected: Date | undefined;
@@ -84,6 +87,10 @@ class MonthCalendar implements Calendar {
   /** The day that holds the keyboard focus within the grid. */
   private focusDay: Date;
   private destroyed = false;
+  /** The day each day button stands for. */
+  private readonly days = new WeakMap<Element, Date>();
+  /** Ties the grid to its title for assistive technology. */
+  private readonly titleIdBase = `zoqa-calendar-${Math.random().toString(36).slice(2, 10)}`;
 
   constructor(element: HTMLElement, options: CalendarOptions) {
     this.minDate = isValidDate(options.minDate) ? addDays(options.minDate, 0) : undefined;
@@ -241,8 +248,6 @@ class MonthCalendar implements Calendar {
   // -------------------------------------------------------------------------------------------------
   // Drawing
 
-  private readonly days = new WeakMap<Element, Date>();
-
   private dayOf(element: Element): Date | undefined {
     return this.days.get(element);
   }
@@ -274,8 +279,6 @@ class MonthCalendar implements Calendar {
     return header;
   }
 
-  private readonly titleIdBase = `zoqa-calendar-${Math.random().toString(36).slice(2, 10)}`;
-
   private grid(): HTMLTableElement {
     const table = document.createElement("table");
     table.className = "zoqa-calendar-grid";
@@ -293,7 +296,8 @@ class MonthCalendar implements Calendar {
     }
     const body = table.createTBody();
     const now = today();
-    const focusInView = monthIndex(this.focusDay) === monthIndex(this.view) ? this.focusDay : this.defaultFocus();
+    const focusInView =
+      monthIndex(this.focusDay) === monthIndex(this.view) ? this.focusDay : this.defaultFocus();
     for (let week = 0; week < WEEKS_SHOWN; week++) {
       const row = body.insertRow();
       for (let i = 0; i < 7; i++) {

@@ -1,6 +1,8 @@
 // Day arithmetic across daylight-saving changes, in a zone that has them.
 process.env.TZ = "America/New_York";
 
+export {};
+
 const { addDays, formatYmd, parseYmd } = await import("../../../platform/dates");
 
 test.each([
