@@ -329,6 +329,7 @@ export class ImageManager {
     for (const paragraph of all(".modal-paragraph", dialog)) setText(paragraph, messageFor(failure.reason));
     for (const cancel of all(".modal-cancel", dialog)) {
       setText(cancel, "Close");
+      cancel.setAttribute("data-dismiss", "modal");
       show(cancel);
     }
     hideAll(all(".modal-next", dialog));

@@ -9,7 +9,7 @@ export const GENERAL_DIALOG = `
       <div class="spinner-display" style="display:none"><span class="spinner-icon"></span></div>
     </div>
     <div class="modal-footer">
-      <button class="modal-cancel" data-dismiss="modal"></button>
+      <button class="modal-cancel"></button>
       <button class="modal-next">Book</button>
     </div>
   </div></div>

@@ -251,6 +251,8 @@ describe("a failed photo request", () => {
       spinnerShown: false,
       spinning: false,
     });
+    const close = document.querySelector("#modal-general .modal-cancel") as HTMLElement;
+    expect(close.getAttribute("data-dismiss")).toBe("modal");
   });
 
   test("a reply that is not JSON closes the progress dialog, reports a failed upload and ends the request", async () => {
