@@ -7,44 +7,11 @@ import { PageManager } from "../../../client/pipeline/pageManager";
 import type { PageRequest, RequestData } from "../../../client/pipeline/request";
 import { lookup } from "../../../client/registry";
 import { AppManager } from "../../../client/shell/appManager";
-import type { HistoryService, HistoryState } from "../../../platform/history";
 import { installHost } from "../../../platform/host";
+import { FakeHistory } from "../../support/fakeHistory";
 import { freshHost, settle } from "../../support/testHost";
 
 export const DOMAIN = "https://salon.example/";
-
-/** A history service in memory: pushes and replaces raise the state change before they return. */
-export class MemoryHistory implements HistoryService {
-  readonly saved: HistoryState[] = [];
-  private handler: (() => void) | null = null;
-
-  pushState(data: Record<string, unknown>, title: string, url: string): boolean {
-    return this.write({ data: structuredClone(data), title, url });
-  }
-  replaceState(data: Record<string, unknown>, title: string, url: string): boolean {
-    return this.write({ data: structuredClone(data), title, url });
-  }
-  private write(state: HistoryState): boolean {
-    const last = this.saved.at(-1);
-    if (last && JSON.stringify(last) === JSON.stringify(state)) return false;
-    this.saved.push(state);
-    this.handler?.();
-    return true;
-  }
-  back(): void {}
-  getState(): HistoryState | undefined {
-    return this.saved.at(-1);
-  }
-  getStateByIndex(index = -1): HistoryState | undefined {
-    return this.saved.at(index);
-  }
-  getCurrentIndex(): number {
-    return Math.max(0, this.saved.length - 1);
-  }
-  onStateChange(handler: (() => void) | null): void {
-    this.handler = handler;
-  }
-}
 
 export interface ClientOptions {
   /** App mode (the default) or web mode. */
@@ -54,7 +21,7 @@ export interface ClientOptions {
 /** The client after start-up and the handshake: pipeline, handler set, form helper, company record. */
 export function startClient({ inApp = true }: ClientOptions = {}) {
   const { http, storage } = freshHost();
-  const history = new MemoryHistory();
+  const history = new FakeHistory();
   installHost({ history });
   const appManager = new AppManager();
   const pageManager = new PageManager(inApp ? { ajax: createInAppExchange(DOMAIN) } : {});
