@@ -240,6 +240,13 @@ describe("stepping through days", () => {
     expect(picker.scheduleDate).toBe(day(2));
   });
 
+  test("taking in a second reply on the same screen does not bind the day switcher twice", () => {
+    const { picker } = setUp({ [day(0)]: slotsIn("p1"), [day(1)]: slotsIn("p1"), [day(2)]: slotsIn("p1") });
+    picker.refresh({ data: {}, res: { renderData: { scheduleDate: day(0), slotObject: {} } } }, () => {});
+    tap("#day-switcher-next");
+    expect(picker.scheduleDate).toBe(day(1));
+  });
+
   test("detached operations keep working", () => {
     const { picker } = setUp({ [day(0)]: slotsIn("p1"), [day(1)]: slotsIn("p1") });
     const { next, prev, updateDate, clearAppointment } = picker;
