@@ -17,6 +17,8 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Pre-bundled up front, so that the first test importing it does not make the browser reload.
+        optimizeDeps: { include: ["leaflet", "eta/core"] },
         test: {
           name: "browser",
           include: ["tests/browser/**/*.test.ts"],
