@@ -187,7 +187,7 @@ export class Cart {
     this.reservationsInProgress = 0;
     this.shareServices();
     const pageNav = lookup("pageNav");
-    if (pageNav) Reflect.set(pageNav, "scheduleProvider", false);
+    if (pageNav) pageNav.scheduleProvider = false;
   };
 
   /** The first service still without a provider (`providerid` the integer 0), or undefined. */
