@@ -34,6 +34,11 @@ export const SLOTS_TEMPLATE = "scheduleTimeSlots";
 const INACTIVE = "zoqa-period-select-inactive";
 const nocb: Completion = () => {};
 
+/** A page script may leave the completion out; nothing then waits for the outcome. */
+function completionOf(done: unknown): Completion {
+  return typeof done === "function" ? (done as Completion) : nocb;
+}
+
 /** The heading of a "YYYY-MM-DD" day; the text itself when it is no readable day. */
 function headingOf(day: string): string {
   const date = parseYmd(day);
@@ -123,7 +128,8 @@ export class SlotPicker {
    * the step, is taken in by `refresh`; one marked `moreSlots` is sent for the day's slots and, when
    * it comes back with its reply, taken in by `refresh`.
    */
-  update = (request: PageRequest, done: Completion): void => {
+  update = (request: PageRequest, callerDone: Completion): void => {
+    const done = completionOf(callerDone);
     if (!isRecord(request)) return done("no request");
     const data = isRecord(request.data) ? request.data : {};
     if (request.componentUpdate) return this.drawHeldDay();
@@ -136,7 +142,8 @@ export class SlotPicker {
    * Takes in a reply of the time step: merges its slots into the held ones, shows its day, binds the
    * fresh screen and sets the period buttons from the reply's own slots for that day.
    */
-  refresh = (request: PageRequest, done: Completion): void => {
+  refresh = (request: PageRequest, callerDone: Completion): void => {
+    const done = completionOf(callerDone);
     const renderData = isRecord(request?.res?.renderData) ? request.res.renderData : {};
     const replySlots = isRecord(renderData.slotObject) ? renderData.slotObject : {};
     for (const [day, slots] of Object.entries(replySlots)) this.slotObject[day] = slotListOf(slots);

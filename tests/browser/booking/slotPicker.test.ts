@@ -143,6 +143,13 @@ describe("replies of the time step", () => {
     expect(inactivePeriods()).toEqual(["p0", "p1", "p2", "p3", "p4", "p5"]);
   });
 
+  test("a page script that leaves out the completion or the request raises nothing", () => {
+    showStep(day(1), []);
+    const picker = new SlotPicker();
+    expect(() => picker.update({ data: {}, res: {} }, undefined as never)).not.toThrow();
+    expect(() => picker.update(undefined as never, undefined as never)).not.toThrow();
+  });
+
   test("a local render is taken in from the reply the caller supplies", () => {
     showStep(day(3), slotsIn("p5"));
     const picker = new SlotPicker();
