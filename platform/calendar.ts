@@ -333,7 +333,11 @@ class MonthCalendar implements Calendar {
   }
 }
 
-/** Draws an inline month calendar inside `element`. */
+/**
+ * Draws an inline month calendar inside `element`. Picking the day already selected raises no date
+ * change. The cells are drawn anew on every change, so a handler for taps on cells belongs on
+ * `element`, finding the cell from the event's target (`closest("[data-day]")`).
+ */
 export function createCalendar(element: HTMLElement, options: CalendarOptions = {}): Calendar {
   return new MonthCalendar(element, options ?? {});
 }
