@@ -178,26 +178,46 @@ export function makeUtilitiesGlobal(): void {
 // the click the browser makes of the touch. That click lands wherever the finger is once the tap has
 // acted: on a dialog's Close button that the tap just opened, say, where `busy` of the tapped element
 // does not reach. So the touch end that follows the pointer-up of a tap has its default prevented,
-// which stops the browser's click; for a touch end without pointer events, normalizeTouchScroll has
-// already done that.
+// which stops the browser's click. When the tap took its element out of the document, that touch end
+// never reaches the document; the click that follows is then swallowed before anything sees it.
+// (Without pointer events normalizeTouchScroll prevents the touch end's default itself.)
 
-let ghostOwner: Element | null = null;
+/** How long after a tap its click may still come, in milliseconds. */
+const GHOST_CLICK_MS = 800;
+
+let ghost: { owner: Element; armedAt: number; touchEndSeen: boolean } | null = null;
 
 function tapRaisedAtTouchEnd(element: Element, event: Event): void {
-  ghostOwner = event.type === "pointerup" && (event as PointerEvent).pointerType === "touch" ? element : null;
+  const byTouch = event.type === "pointerup" && (event as PointerEvent).pointerType === "touch";
+  ghost = byTouch ? { owner: element, armedAt: performance.now(), touchEndSeen: false } : null;
 }
 
-function cancelGhostClick(event: Event): void {
-  if (!ghostOwner) return;
-  if (event.cancelable) event.preventDefault();
-  // The click that `busy` was waiting for will not come.
-  const state = tapStates.get(ghostOwner);
+/** The click that `busy` was waiting for will not come, so the tapped element is free again. */
+function releaseGhostOwner(): void {
+  const state = ghost && tapStates.get(ghost.owner);
   if (state) state.busy = false;
-  ghostOwner = null;
+  ghost = null;
+}
+
+function cancelGhostTouchEnd(event: Event): void {
+  if (!ghost || ghost.touchEndSeen) return;
+  if (event.cancelable) event.preventDefault();
+  if (event.defaultPrevented) releaseGhostOwner();
+  else ghost.touchEndSeen = true;
+}
+
+function swallowGhostClick(event: Event): void {
+  if (!ghost) return;
+  const fresh = performance.now() - ghost.armedAt <= GHOST_CLICK_MS;
+  if (fresh) {
+    event.preventDefault();
+    event.stopImmediatePropagation();
+  }
+  releaseGhostOwner();
 }
 
 function forgetGhostClick(): void {
-  ghostOwner = null;
+  ghost = null;
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -242,7 +262,8 @@ export function bindTapNormalisation(doc: Document = document): void {
   doc.addEventListener(ZOQA_TEND, onEnd, { passive: false });
   doc.addEventListener("click", onEnd);
   if (ZOQA_TEND === "pointerup") {
-    doc.addEventListener("touchend", cancelGhostClick, { capture: true, passive: false });
+    doc.addEventListener("touchend", cancelGhostTouchEnd, { capture: true, passive: false });
+    doc.addEventListener("click", swallowGhostClick, { capture: true });
     doc.addEventListener("pointerdown", forgetGhostClick, { capture: true, passive: true });
   }
 }

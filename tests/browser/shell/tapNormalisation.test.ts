@@ -233,4 +233,27 @@ describe("real touches in the browser", () => {
     await settle();
     expect(isShown(el("dlg"))).toBe(false);
   });
+
+  test("a tap that takes its element away lets no click through to what lies beneath", async () => {
+    place(
+      '<div style="position:relative;width:200px;height:80px"><button id="under" style="width:200px;height:80px">u</button>' +
+        '<button id="self" class="zoqa-click-touch" style="position:absolute;left:0;top:0;width:200px;height:80px">s</button></div>',
+    );
+    const clicks: Event[] = [];
+    el("under").addEventListener("click", (e) => clicks.push(e));
+    el("self").addEventListener(TAP_EVENT, () => el("self").remove());
+    await commands.touchSequence([
+      { type: "start", selector: "#self" },
+      { type: "end", waitMs: 300 },
+    ]);
+    await settle();
+    expect(clicks).toHaveLength(0);
+    // The next touch, slow this time, clicks what is now there.
+    await commands.touchSequence([
+      { type: "start", selector: "#under", waitMs: 80 },
+      { type: "end", waitMs: 300 },
+    ]);
+    await settle();
+    expect(clicks).toHaveLength(1);
+  });
 });
