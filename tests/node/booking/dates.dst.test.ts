@@ -1,9 +1,10 @@
-// Day arithmetic across daylight-saving changes, in a zone that has them.
+// Day arithmetic across daylight-saving changes, in a zone that has them. The zone is set before the
+// dates module loads, so only a type is imported statically.
+import type * as Dates from "../../../platform/dates";
+
 process.env.TZ = "America/New_York";
 
-export {};
-
-const { addDays, formatYmd, parseYmd } = await import("../../../platform/dates");
+const { addDays, formatYmd, parseYmd }: typeof Dates = await import("../../../platform/dates");
 
 test.each([
   ["2025-03-08", 1, "2025-03-09"],
