@@ -60,7 +60,8 @@ export class SessionManager {
    * session manager; otherwise an activity event refreshes the time of the last activity.
    */
   checkUserActivity = (event?: Event): void => {
-    const manager = lookup("sessionManager") ?? this;
+    const manager = lookup("sessionManager");
+    if (!manager) return;
     const now = nowInSeconds();
     const elapsed = now - manager.lastActive;
     // The clock was set back: wait until it passes the last activity again.

@@ -119,3 +119,15 @@ test("a link without a redirect changes nothing", async () => {
   expect(http.requests).toHaveLength(0);
   expect(appManager.locals.redirectRequest).toBeFalsy();
 });
+
+test("handleRedirect starts the kind's request and leaves its completion uncalled", async () => {
+  const { http, pageManager } = readyClient();
+  const done = vi.fn();
+  (pageManager.handleRedirect as (request: unknown, done: unknown) => void)(
+    { data: { redirect: "booking" } },
+    done,
+  );
+  await settle();
+  expect(http.last?.url).toBe(`${DOMAIN}schedule/services`);
+  expect(done).not.toHaveBeenCalled();
+});

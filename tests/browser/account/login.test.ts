@@ -1,8 +1,18 @@
+import { LoginProcedures } from "../../../client/account/loginProcedures";
+import { ACTIVITY_EVENTS, type SessionManager } from "../../../client/account/sessionManager";
 import { SESSION_KEY, TEMPLATES_VERSION_KEY } from "../../../client/storageKeys";
 import { settle } from "../../support/testHost";
 import { acceptedLogin, DOMAIN, LOGIN_REQUEST, logIn, run, showLoginPage, startClient } from "./harness";
 
 const globals = globalThis as unknown as Record<string, unknown>;
+
+// A web-mode login leaves its inactivity watch running on the document body; stop it after the test.
+afterEach(() => {
+  const manager = globals.sessionManager as SessionManager | undefined;
+  if (!manager) return;
+  clearInterval(manager.activityInterval || undefined);
+  for (const type of ACTIVITY_EVENTS) document.body.removeEventListener(type, manager.checkUserActivity);
+});
 
 /** Waits past the 300 ms scroll animation. */
 const afterScroll = () => new Promise((resolve) => setTimeout(resolve, 450));
@@ -209,4 +219,37 @@ describe("the post-login redirect", () => {
     expect(iCompanyReview).toHaveBeenCalledTimes(runs);
     expect(http.requests).toHaveLength(1);
   });
+});
+
+test("the handler set holds the login, account, review and redirect handlers in order", () => {
+  expect(Object.keys(LoginProcedures())).toEqual([
+    "iLogin",
+    "sLogin",
+    "iLogout",
+    "sLogout",
+    "pageInit",
+    "iCreateAccount",
+    "sCreateAccount",
+    "sCreateAccountFormInit",
+    "iAccountCell",
+    "iValidateAccountSMS",
+    "iValidateAccountInApp",
+    "iForgotPassword",
+    "iResetPasswordInApp",
+    "sCompanyInfo",
+    "iUpdatePassword",
+    "sCompanyReview",
+    "iInsertReview",
+    "sInsertReview",
+    "handleRedirect",
+  ]);
+});
+
+test("a login in web mode starts the inactivity watch and leaves the templates version alone", async () => {
+  const { http, storage } = startClient({ inApp: false });
+  storage.setItem(TEMPLATES_VERSION_KEY, "1");
+  await logIn(http);
+  expect(http.requests[0].url).toBe("/onlinebooking/login");
+  expect(storage.getItem(TEMPLATES_VERSION_KEY)).toBe("1");
+  expect((globals.sessionManager as SessionManager).activityInterval).not.toBe(0);
 });
