@@ -1,0 +1,281 @@
+// The development booking server: the built client at "/", the routes as POSTs at "/ROUTE" (app
+// mode) and "/onlinebooking/ROUTE" (web mode), the star pictures and the stored uploads.
+
+import { existsSync, readFileSync, statSync } from "node:fs";
+import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import formbody from "@fastify/formbody";
+import multipart from "@fastify/multipart";
+import Fastify, {
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from "fastify";
+import qs from "qs";
+import { type Clock, systemClock } from "./clock";
+import { company, type Db, openDatabase, userById } from "./db";
+import { accountRoutes } from "./routes/account";
+import { bookingRoutes } from "./routes/booking";
+import { companyRoutes } from "./routes/company";
+import {
+  type Envelope,
+  type Route,
+  type RouteContext,
+  sessionEnded,
+  type UserContext,
+} from "./routes/context";
+import { imageRoutes, insertImage, type UploadedFile } from "./routes/images";
+import { userRoutes } from "./routes/user";
+import { seedIfEmpty } from "./seed";
+import { sessionUser } from "./sessions";
+import { TEMPLATES, TEMPLATES_VERSION } from "./templates";
+import { STORED_NAME, UPLOAD_LIMIT_BYTES } from "./uploads";
+
+export interface ServerOptions {
+  /** The SQLite file; created and seeded on first start. Uploads go to "uploads" beside it. */
+  dbFile: string;
+  /** The built client (app-index.html and its files). */
+  clientDir: string;
+  /** The demo customer's password, used when the store is seeded. */
+  demoPassword: string;
+  logger?: boolean;
+  /** Where log lines go (standard output when absent); giving one turns logging on. */
+  logStream?: NodeJS.WritableStream;
+  /** The clock the rules read; the system clock when absent. */
+  now?: Clock;
+  /** The server's own public files (the star pictures under images/). */
+  publicDir?: string;
+  /** Folder of stored uploads; "uploads" beside the store when absent. */
+  uploadDir?: string;
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json; charset=utf-8",
+  ".map": "application/json; charset=utf-8",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+};
+
+// Secrets never reach a log line: requests are logged by method and path only, and any field that
+// could carry a password, PIN or session identifier is censored wherever it appears.
+const REDACTED_PATHS = [
+  "password",
+  "pin",
+  "sessionId",
+  "body",
+  "*.password",
+  "*.pin",
+  "*.sessionId",
+  "*.userPassword",
+  "*.body",
+  "req.headers.cookie",
+  "req.headers.authorization",
+];
+
+function loggerOptions(options: ServerOptions): FastifyServerOptions["logger"] {
+  if (!options.logStream && !options.logger) return false;
+  return {
+    level: "info",
+    ...(options.logStream ? { stream: options.logStream } : {}),
+    redact: { paths: REDACTED_PATHS, censor: "[redacted]" },
+    serializers: {
+      req: (request: { method?: string; url?: string; ip?: string }): Record<string, unknown> => ({
+        method: request.method,
+        url: String(request.url ?? "").split("?")[0],
+        remoteAddress: request.ip,
+      }),
+      err: (error: Error & { code?: string; statusCode?: number }) => ({
+        type: error.name,
+        message: error.message,
+        stack: error.stack ?? "",
+        code: error.code,
+        statusCode: error.statusCode,
+      }),
+    },
+  };
+}
+
+/** A file of `root` named by a request path, or null when the path leaves the folder or names none. */
+function fileIn(root: string, path: string): string | null {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path.split("?")[0]);
+  } catch {
+    return null;
+  }
+  if (decoded.includes("\0")) return null;
+  const base = resolve(root);
+  const file = resolve(base, `.${sep}${normalize(decoded)}`);
+  if (file !== base && !file.startsWith(base + sep)) return null;
+  if (!existsSync(file) || !statSync(file).isFile()) return null;
+  return file;
+}
+
+function sendFile(reply: FastifyReply, file: string | null, cache = "no-cache") {
+  if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+  return reply
+    .header("Cache-Control", cache)
+    .header("X-Content-Type-Options", "nosniff")
+    .type(CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream")
+    .send(readFileSync(file));
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+/** Asks the client to refresh its templates when its installed version is not the server's. */
+function withTemplates(envelope: Envelope, body: Record<string, unknown>): Envelope {
+  const data = isRecord(envelope.data) ? envelope.data : {};
+  if (String(body.installedTemplatesVersion ?? "") !== String(TEMPLATES_VERSION)) {
+    data.refreshTemplates = true;
+    data.templates = TEMPLATES;
+    data.installedTemplatesVersion = TEMPLATES_VERSION;
+  }
+  return { ...envelope, data };
+}
+
+/** Builds the server, not yet listening; the store is opened now and seeded when the server gets ready. */
+export function createServer(options: ServerOptions): FastifyInstance {
+  const clock = options.now ?? systemClock;
+  const db: Db = openDatabase(options.dbFile);
+  const uploadDir =
+    options.uploadDir ??
+    join(options.dbFile === ":memory:" ? process.cwd() : dirname(resolve(options.dbFile)), "uploads");
+  const publicDir = options.publicDir ?? resolve("server/public");
+
+  const app = Fastify({
+    logger: loggerOptions(options),
+    routerOptions: { ignoreDuplicateSlashes: true },
+    bodyLimit: 1024 * 1024,
+  });
+
+  app.register(formbody, {
+    parser: (text: string) => qs.parse(text, { depth: 6, arrayLimit: 100, parameterLimit: 2000 }),
+  });
+  app.register(multipart, {
+    throwFileSizeLimit: false,
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 10_000 },
+  });
+
+  app.addHook("onReady", async () => {
+    await seedIfEmpty(db, options.demoPassword, clock());
+  });
+  app.addHook("onClose", async () => {
+    db.close();
+  });
+
+  // The client posts cross-origin only when its page comes from elsewhere; any origin may post
+  // form bodies, and no credentials are involved.
+  app.addHook("onRequest", async (request, reply) => {
+    if (request.headers.origin) reply.header("Access-Control-Allow-Origin", "*");
+  });
+  app.options("/*", async (_request, reply) =>
+    reply
+      .code(204)
+      .header("Access-Control-Allow-Methods", "POST, GET, OPTIONS")
+      .header("Access-Control-Allow-Headers", "Content-Type, Accept")
+      .header("Access-Control-Max-Age", "600")
+      .send(),
+  );
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, "request failed");
+    reply
+      .code(status)
+      .header("Cache-Control", "no-store")
+      .send({ data: { error: status } });
+  });
+
+  async function run(
+    route: Route,
+    body: Record<string, unknown>,
+    request: FastifyRequest,
+  ): Promise<Envelope> {
+    const now = clock();
+    const userId = sessionUser(db, body.sessionId, now.getTime());
+    const context: RouteContext = {
+      db,
+      body,
+      now,
+      log: request.log,
+      salon: company(db),
+      userId,
+      origin: `${request.protocol}://${request.host}`,
+    };
+    if (!route.user) return (route.handle as (c: RouteContext) => Envelope | Promise<Envelope>)(context);
+    const user = userId === null ? undefined : userById(db, userId);
+    if (!user?.verified) return sessionEnded();
+    const userContext: UserContext = { ...context, userId: user.id, user };
+    return (route.handle as (c: UserContext) => Envelope | Promise<Envelope>)(userContext);
+  }
+
+  const routes: Record<string, Route> = {
+    ...accountRoutes,
+    ...userRoutes,
+    ...bookingRoutes,
+    ...companyRoutes,
+    ...imageRoutes(uploadDir),
+  };
+
+  for (const prefix of ["", "/onlinebooking"]) {
+    for (const [name, route] of Object.entries(routes)) {
+      app.post(`${prefix}/${name}`, async (request, reply) => {
+        const body = isRecord(request.body) ? request.body : {};
+        reply.header("Cache-Control", "no-store");
+        return withTemplates(await run(route, body, request), body);
+      });
+    }
+    app.post(`${prefix}/user/image/insert`, async (request, reply) => {
+      const fields: Record<string, unknown> = {};
+      let file: UploadedFile | null = null;
+      if (request.isMultipart()) {
+        for await (const part of request.parts()) {
+          if (part.type === "file") {
+            const bytes = await part.toBuffer();
+            file ??= { bytes, tooLarge: part.file.truncated };
+          } else if (typeof part.value === "string") fields[part.fieldname] = part.value;
+        }
+      }
+      reply.header("Cache-Control", "no-store");
+      const upload: Route = {
+        user: true,
+        handle: (context: UserContext) => insertImage(context, uploadDir, file),
+      };
+      return withTemplates(await run(upload, fields, request), fields);
+    });
+  }
+
+  // Files: the client, the star pictures, the stored uploads.
+  app.get("/", async (_request, reply) => sendFile(reply, fileIn(options.clientDir, "app-index.html")));
+  app.get("/*", async (request, reply) => sendFile(reply, fileIn(options.clientDir, request.url)));
+  app.get("/onlinebooking/images/*", async (request, reply) => {
+    const name = (request.params as Record<string, string>)["*"] ?? "";
+    return sendFile(reply, fileIn(join(publicDir, "images"), name), "public, max-age=3600");
+  });
+  for (const prefix of ["", "/onlinebooking"]) {
+    app.get(`${prefix}/uploads/:name`, async (request, reply) => {
+      const name = (request.params as Record<string, string>).name ?? "";
+      return sendFile(
+        reply,
+        STORED_NAME.test(name) ? fileIn(uploadDir, name) : null,
+        "private, max-age=86400",
+      );
+    });
+  }
+
+  return app;
+}

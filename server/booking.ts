@@ -1,0 +1,151 @@
+// The booking rules that hold whatever the client sends: the cart as the server reads it, the free
+// slots of a day, the salon's daily limit and the limit of appointments booked at once.
+
+import { addDays, dayText, minuteOfDay, parseClock, parseDay, weekdayOf } from "./clock";
+import { appointmentsMadeOn, bookedOn, type CompanyRow, type Db, hours, providers, services } from "./db";
+import { type CartItem, type DaySchedule, freePlans, type Plan, planAt } from "./slots";
+
+/** Appointments one user may book at the same time, in one booking. */
+export const APPOINTMENTS_AT_ONCE = 4;
+
+/** How far ahead the calendar offers days. */
+export const BOOKING_HORIZON_DAYS = 90;
+
+const MAX_CART_ITEMS = 8;
+
+/** Reads the cart's services from the request body; unknown services and providers are dropped. */
+export function readCart(db: Db, body: Record<string, unknown>): CartItem[] {
+  const cart = body.cart;
+  if (!cart || typeof cart !== "object") return [];
+  const raw = (cart as Record<string, unknown>).services;
+  const list = Array.isArray(raw) ? raw : raw && typeof raw === "object" ? Object.values(raw) : [];
+  const known = new Map(services(db).map((service) => [service.id, service]));
+  const providerIds = new Set(providers(db).map((provider) => provider.id));
+  const items: CartItem[] = [];
+  for (const entry of list.slice(0, MAX_CART_ITEMS)) {
+    if (!entry || typeof entry !== "object") continue;
+    const record = entry as Record<string, unknown>;
+    const service = known.get(Number.parseInt(String(record.serviceid), 10));
+    if (!service) continue;
+    const provider = Number.parseInt(String(record.providerid), 10);
+    items.push({
+      serviceId: service.id,
+      duration: service.duration_min,
+      providerId: providerIds.has(provider) ? provider : "any",
+    });
+  }
+  return items;
+}
+
+/** Whether a day can be booked at all: not in the past and within the horizon. */
+export function isBookableDay(day: string, now: Date): boolean {
+  const today = dayText(now);
+  return parseDay(day) !== null && day >= today && day <= addDays(today, BOOKING_HORIZON_DAYS);
+}
+
+/** The providers' hours and the booked appointments of a day. */
+export function scheduleOf(db: Db, day: string): DaySchedule {
+  const weekday = weekdayOf(day);
+  const dayHours = new Map<number, { start: number; end: number }>();
+  for (const row of hours(db)) {
+    if (row.weekday === weekday) dayHours.set(row.provider_id, { start: row.start_min, end: row.end_min });
+  }
+  const booked = bookedOn(db, day).map((a) => ({
+    providerId: a.provider_id,
+    start: a.start_min,
+    end: a.end_min,
+  }));
+  return { hours: dayHours, booked };
+}
+
+/** The free plans of a day for the cart; none on days that cannot be booked, and none already past. */
+export function plansOn(db: Db, day: string, cart: readonly CartItem[], now: Date): Plan[] {
+  if (!isBookableDay(day, now)) return [];
+  const earliest = day === dayText(now) ? minuteOfDay(now) + 1 : 0;
+  return freePlans(scheduleOf(db, day), cart, earliest);
+}
+
+export type BookingOutcome =
+  | { ok: true; plan: Plan; day: string }
+  | { ok: false; reason: "no-services" | "at-once" | "daily-limit" | "bad-time" | "taken"; message: string };
+
+/** Checks every rule for booking the cart at `day` and `time`, without booking. */
+export function checkBooking(
+  db: Db,
+  salon: CompanyRow,
+  userId: number,
+  cart: readonly CartItem[],
+  day: unknown,
+  time: unknown,
+  now: Date,
+): BookingOutcome {
+  if (cart.length === 0)
+    return { ok: false, reason: "no-services", message: "Please choose at least one service to book." };
+  if (cart.length > APPOINTMENTS_AT_ONCE)
+    return {
+      ok: false,
+      reason: "at-once",
+      message: `You may only book ${APPOINTMENTS_AT_ONCE} appointments at the same time.`,
+    };
+  const madeToday = appointmentsMadeOn(db, userId, dayText(now));
+  if (salon.max_reservations > 0 && madeToday + cart.length > salon.max_reservations)
+    return {
+      ok: false,
+      reason: "daily-limit",
+      message: `${salon.name} allows a maximum of ${salon.max_reservations} appointments per day. You have already made ${madeToday} today. If you have any questions please contact ${salon.name} at ${salon.phone}.`,
+    };
+  const start = parseClock(time);
+  if (
+    typeof day !== "string" ||
+    start === null ||
+    !isBookableDay(day, now) ||
+    (day === dayText(now) && start <= minuteOfDay(now))
+  )
+    return {
+      ok: false,
+      reason: "bad-time",
+      message: "That day or time cannot be booked. Please choose another.",
+    };
+  const plan = planAt(scheduleOf(db, day), cart, start);
+  if (!plan)
+    return {
+      ok: false,
+      reason: "taken",
+      message: "Sorry, that time is no longer free for the services you chose. Please pick another time.",
+    };
+  return { ok: true, plan, day };
+}
+
+/** Books the cart when every rule allows it; the check and the booking form one transaction. */
+export function book(
+  db: Db,
+  salon: CompanyRow,
+  userId: number,
+  cart: readonly CartItem[],
+  day: unknown,
+  time: unknown,
+  now: Date,
+): BookingOutcome {
+  return db
+    .transaction((): BookingOutcome => {
+      const outcome = checkBooking(db, salon, userId, cart, day, time, now);
+      if (!outcome.ok) return outcome;
+      const insert = db.prepare(
+        `INSERT INTO appointment (user_id, provider_id, service_id, day, start_min, end_min, created_day, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      );
+      for (const leg of outcome.plan.legs)
+        insert.run(
+          userId,
+          leg.providerId,
+          leg.serviceId,
+          outcome.day,
+          leg.start,
+          leg.end,
+          dayText(now),
+          now.getTime(),
+        );
+      return outcome;
+    })
+    .immediate();
+}

@@ -1,0 +1,53 @@
+// Uploading and deleting the user's pictures. The upload arrives as a multipart form, read by the
+// server itself (app.ts) and handed here as fields and bytes.
+
+import type { ImageRow } from "../db";
+import { pictureKind, removePicture, storePicture, UPLOAD_LIMIT_BYTES } from "../uploads";
+import { type Envelope, type Route, type UserContext, userRoute } from "./context";
+import { galleryReply, profileReply } from "./user";
+
+export interface UploadedFile {
+  bytes: Buffer;
+  /** The form's file was larger than the limit and was cut off. */
+  tooLarge: boolean;
+}
+
+/** Stores an uploaded picture for the user and answers with the profile or the gallery. */
+export function insertImage(context: UserContext, folder: string, file: UploadedFile | null): Envelope {
+  const forProfile = context.body.profile === "profile";
+  const fail = (message: string) =>
+    forProfile ? profileReply(context, { error: message }) : galleryReply(context, message);
+  if (!file || file.bytes.length === 0) return fail("No picture arrived. Please try again.");
+  if (file.tooLarge) return fail(`That picture is larger than ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB.`);
+  const kind = pictureKind(file.bytes);
+  if (!kind) return fail("Only JPEG and PNG pictures can be uploaded.");
+  const name = storePicture(folder, file.bytes, kind);
+  context.db
+    .prepare("INSERT INTO image (user_id, file_name, mime, created_at) VALUES (?, ?, ?, ?)")
+    .run(context.userId, name, kind.mime, context.now.getTime());
+  if (!forProfile) return galleryReply(context, "Your picture has been added.");
+  context.db.prepare("UPDATE user SET profile_image = ? WHERE id = ?").run(name, context.userId);
+  return profileReply(
+    { ...context, user: { ...context.user, profile_image: name } },
+    { message: "Your profile picture has been changed." },
+  );
+}
+
+export function imageRoutes(folder: string): Record<string, Route> {
+  const remove = userRoute((context) => {
+    const id = Number.parseInt(String(context.body.imageid), 10);
+    const image = context.db
+      .prepare("SELECT * FROM image WHERE id = ? AND user_id = ?")
+      .get(Number.isInteger(id) ? id : -1, context.userId) as ImageRow | undefined;
+    if (!image) return galleryReply(context, "That picture could not be found.");
+    context.db.prepare("DELETE FROM image WHERE id = ? AND user_id = ?").run(image.id, context.userId);
+    let user = context.user;
+    if (user.profile_image === image.file_name) {
+      context.db.prepare("UPDATE user SET profile_image = NULL WHERE id = ?").run(context.userId);
+      user = { ...user, profile_image: null };
+    }
+    removePicture(folder, image.file_name);
+    return galleryReply({ ...context, user }, "The picture has been deleted.");
+  });
+  return { "user/image/delete": remove };
+}

@@ -1,0 +1,310 @@
+// The logged-in user's routes. Every query is bound to the session's user: rows of other users are
+// neither read nor changed, whatever identifiers the request carries.
+
+import { clockLabel, dayLabel, dayText } from "../clock";
+import {
+  type AppointmentRow,
+  type ImageRow,
+  providers,
+  reviewOf,
+  services,
+  type UserRow,
+  userByEmail,
+} from "../db";
+import { reviewNotSavedView, reviewView } from "../views/company";
+import { homeView } from "../views/shell";
+import { galleryView, profileView, referralView, settingsView, userScheduleView } from "../views/user";
+import { cellDigits, isEmail } from "./account";
+import {
+  companyRecord,
+  type Envelope,
+  publicRoute,
+  type Route,
+  type RouteContext,
+  record,
+  reviewRecord,
+  text,
+  type UserContext,
+  userRoute,
+} from "./context";
+
+/** The user's booked appointments from today on, earliest first. */
+function upcoming(context: RouteContext, userId: number): AppointmentRow[] {
+  return context.db
+    .prepare(
+      "SELECT * FROM appointment WHERE user_id = ? AND status = 'booked' AND day >= ? ORDER BY day, start_min",
+    )
+    .all(userId, dayText(context.now)) as AppointmentRow[];
+}
+
+export function homeModel(context: RouteContext, user: UserRow) {
+  const next = upcoming(context, user.id)[0];
+  const provider = next && providers(context.db).find((p) => p.id === next.provider_id);
+  return {
+    firstName: user.name_first,
+    nextVisit: next
+      ? `${dayLabel(next.day)}, ${clockLabel(next.start_min)}${provider ? ` with ${provider.name_first}` : ""}`
+      : undefined,
+  };
+}
+
+const home = userRoute((context) => ({
+  data: { company: companyRecord(context.salon) },
+  view: homeView(homeModel(context, context.user)),
+}));
+
+function scheduleReply(context: UserContext, message?: string): Envelope {
+  const serviceNames = new Map(services(context.db).map((s) => [s.id, s.name]));
+  const providerNames = new Map(providers(context.db).map((p) => [p.id, `${p.name_first} ${p.name_last}`]));
+  const lines = upcoming(context, context.userId).map((a) => ({
+    id: a.id,
+    when: `${dayLabel(a.day)}, ${clockLabel(a.start_min)}`,
+    service: serviceNames.get(a.service_id) ?? "",
+    provider: providerNames.get(a.provider_id) ?? "",
+  }));
+  return { data: {}, view: userScheduleView(lines, message) };
+}
+
+const userSchedule = userRoute((context) => scheduleReply(context));
+
+const cancelAppointment = userRoute((context) => {
+  const id = Number.parseInt(String(context.body.appointmentid), 10);
+  const { changes } = context.db
+    .prepare("UPDATE appointment SET status = 'cancelled' WHERE id = ? AND user_id = ? AND status = 'booked'")
+    .run(Number.isInteger(id) ? id : -1, context.userId);
+  return scheduleReply(
+    context,
+    changes ? "Your appointment has been cancelled." : "That appointment could not be found.",
+  );
+});
+
+// -------------------------------------------------------------------------------------------------
+// Profile and gallery
+
+/** The address of a stored picture, on this server. */
+export function pictureAddress(context: RouteContext, fileName: string): string {
+  return `${context.origin}/onlinebooking/uploads/${fileName}`;
+}
+
+export function profileReply(
+  context: UserContext,
+  notes: { message?: string; error?: string } = {},
+): Envelope {
+  const user = context.user;
+  return {
+    data: {},
+    view: profileView({
+      firstName: user.name_first,
+      lastName: user.name_last,
+      email: user.email,
+      cell: user.cell,
+      portrait: user.profile_image ? pictureAddress(context, user.profile_image) : undefined,
+      ...notes,
+    }),
+  };
+}
+
+const profile = userRoute((context) => profileReply(context));
+
+const updateProfile = userRoute((context) => {
+  const given = record(context.body.profile);
+  const first = text(given.userNameFirst, 60);
+  const last = text(given.userNameLast, 60);
+  const email = text(given.userEmail, 254);
+  const rawCell = text(given.userCell, 40);
+  const cell = rawCell.replace(/-/g, "") === "" ? "" : cellDigits(rawCell);
+  const other = email ? userByEmail(context.db, email) : undefined;
+  const error =
+    !first || !last
+      ? "Please enter your first and last name."
+      : !isEmail(email)
+        ? "Please enter a valid e-mail address."
+        : cell === null
+          ? "Please enter a valid mobile number with its area code."
+          : other && other.id !== context.userId
+            ? "Another account uses this e-mail address."
+            : undefined;
+  if (error) return profileReply(context, { error });
+  context.db
+    .prepare("UPDATE user SET name_first = ?, name_last = ?, email = ?, cell = ? WHERE id = ?")
+    .run(first, last, email, cell, context.userId);
+  const user = { ...context.user, name_first: first, name_last: last, email, cell: cell ?? "" };
+  return profileReply({ ...context, user }, { message: "Your profile has been saved." });
+});
+
+export function imagesOf(context: UserContext): ImageRow[] {
+  return context.db
+    .prepare("SELECT * FROM image WHERE user_id = ? ORDER BY id DESC")
+    .all(context.userId) as ImageRow[];
+}
+
+export function galleryReply(context: UserContext, message?: string): Envelope {
+  const portrait = context.user.profile_image;
+  const images = imagesOf(context).map((image) => ({
+    id: image.id,
+    src: pictureAddress(context, image.file_name),
+    isPortrait: image.file_name === portrait,
+  }));
+  return { data: {}, view: galleryView({ images, message }) };
+}
+
+const gallery = userRoute((context) => galleryReply(context));
+
+function ownImage(context: UserContext): ImageRow | undefined {
+  const id = Number.parseInt(String(context.body.imageid), 10);
+  return context.db
+    .prepare("SELECT * FROM image WHERE id = ? AND user_id = ?")
+    .get(Number.isInteger(id) ? id : -1, context.userId) as ImageRow | undefined;
+}
+
+const imageAsPortrait = userRoute((context) => {
+  const image = ownImage(context);
+  if (!image) return galleryReply(context, "That picture could not be found.");
+  context.db.prepare("UPDATE user SET profile_image = ? WHERE id = ?").run(image.file_name, context.userId);
+  return galleryReply(
+    { ...context, user: { ...context.user, profile_image: image.file_name } },
+    "Your profile picture has been changed.",
+  );
+});
+
+// -------------------------------------------------------------------------------------------------
+// Settings and referrals
+
+const settings = userRoute((context) => ({
+  data: {},
+  view: settingsView({
+    notifySms: context.user.notify_sms === 1,
+    notifyEmail: context.user.notify_email === 1,
+  }),
+}));
+
+const updateSettings = userRoute((context) => {
+  const given = record(context.body.settings);
+  const sms = String(given.notifySms) === "1" ? 1 : 0;
+  const email = String(given.notifyEmail) === "1" ? 1 : 0;
+  context.db
+    .prepare("UPDATE user SET notify_sms = ?, notify_email = ? WHERE id = ?")
+    .run(sms, email, context.userId);
+  return {
+    data: {},
+    view: settingsView({
+      notifySms: sms === 1,
+      notifyEmail: email === 1,
+      message: "Your settings have been saved.",
+    }),
+  };
+});
+
+const referralCode = (user: UserRow) =>
+  `${
+    user.name_first
+      .toUpperCase()
+      .replace(/[^A-Z]/g, "")
+      .slice(0, 6) || "FRIEND"
+  }-${user.id}`;
+
+const referral = userRoute((context) => ({
+  data: {},
+  view: referralView({ code: referralCode(context.user) }),
+}));
+
+const sendReferral = userRoute((context) => {
+  const given = record(context.body.referral);
+  const name = text(given.name, 60);
+  const email = text(given.email, 254);
+  const code = referralCode(context.user);
+  if (!name || !isEmail(email))
+    return {
+      data: {},
+      view: referralView({ code, error: "Please enter your friend's name and a valid e-mail address." }),
+    };
+  const now = context.now.getTime();
+  context.db
+    .prepare("INSERT INTO referral (user_id, friend_name, friend_contact, created_at) VALUES (?, ?, ?, ?)")
+    .run(context.userId, name, email, now);
+  const body = `${context.user.name_first} invites you to ${context.salon.name}: $10 off your first visit with the code ${code}.`;
+  const { lastInsertRowid } = context.db
+    .prepare(
+      "INSERT INTO outbox (user_id, channel, recipient, body, created_at) VALUES (?, 'email', ?, ?, ?)",
+    )
+    .run(context.userId, email, body, now);
+  context.log.info({ outboxId: Number(lastInsertRowid) }, "referral written to the outbox");
+  return {
+    data: { referralSent: true },
+    view: referralView({ code, message: `Thanks! We have sent your invitation to ${name}.` }),
+  };
+});
+
+// -------------------------------------------------------------------------------------------------
+// Reviews
+
+const userReview = userRoute((context) => {
+  const review = reviewOf(context.db, context.userId);
+  return {
+    data: { userReview: reviewRecord(context.db, context.userId) },
+    view: reviewView({ rating: review?.rating ?? null, text: review?.text ?? "", loggedIn: true }),
+  };
+});
+
+/** Reads a review from the body: a rating of 1 to 5 (or none) and a comment. */
+function givenReview(body: Record<string, unknown>): { rating: number | null; text: string } {
+  const rating = Number.parseInt(String(body.rating ?? ""), 10);
+  return { rating: rating >= 1 && rating <= 5 ? rating : null, text: text(body.text, 2000) };
+}
+
+// The reply leaves the review screen in place (no view) so that the client turns it into a thank-you.
+const insertReview = userRoute((context) => {
+  const review = givenReview(context.body);
+  if (review.rating === null && review.text === "")
+    return { data: { review: reviewRecord(context.db, context.userId) }, view: reviewNotSavedView(true) };
+  const author = `${context.user.name_first} ${context.user.name_last.slice(0, 1)}.`;
+  context.db
+    .prepare(
+      `INSERT INTO review (company_id, user_id, author, rating, text, created_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT(user_id) DO UPDATE SET rating = excluded.rating, text = excluded.text, created_at = excluded.created_at`,
+    )
+    .run(context.salon.id, context.userId, author, review.rating, review.text, context.now.getTime());
+  return { data: { review } };
+});
+
+const reviewPublic = publicRoute((context) => ({
+  data: { userReview: "" },
+  view: reviewView({ rating: null, text: "", loggedIn: false, publicReference: text(context.body.nId, 100) }),
+}));
+
+const insertPublicReview = publicRoute((context) => {
+  const review = givenReview(context.body);
+  if (review.rating === null && review.text === "")
+    return { data: { review: "" }, view: reviewNotSavedView(false) };
+  context.db
+    .prepare(
+      "INSERT INTO review (company_id, author, rating, text, reference, created_at) VALUES (?, 'Guest', ?, ?, ?, ?)",
+    )
+    .run(
+      context.salon.id,
+      review.rating,
+      review.text,
+      text(context.body.nid, 100) || null,
+      context.now.getTime(),
+    );
+  return { data: { review } };
+});
+
+export const userRoutes: Record<string, Route> = {
+  home,
+  "user/schedule": userSchedule,
+  "user/appointment/cancel": cancelAppointment,
+  "user/profile": profile,
+  "user/updateProfile": updateProfile,
+  "user/gallery": gallery,
+  "user/image": gallery,
+  "user/image/updateProfile": imageAsPortrait,
+  settings,
+  "settings/updateSettings": updateSettings,
+  "user/referral": referral,
+  sendReferral,
+  "user/review": userReview,
+  "user/review/insert": insertReview,
+  reviewPublicInApp: reviewPublic,
+  "reviewPublicInApp/insert": insertPublicReview,
+};

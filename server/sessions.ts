@@ -1,0 +1,56 @@
+// Login sessions: random identifiers handed to the client, kept in the store only as digests, and
+// ended after a spell without use.
+
+import type { Db } from "./db";
+import { newSessionId, safeEqual, tokenDigest } from "./security";
+
+/** A session ends after 30 days without a request. */
+export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+
+interface SessionRow {
+  token_digest: string;
+  user_id: number;
+  last_seen: number;
+}
+
+/** Starts a session for the user and returns its identifier (the only time it exists in the clear). */
+export function startSession(db: Db, userId: number, now: number): string {
+  const id = newSessionId();
+  db.prepare("INSERT INTO session (token_digest, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)").run(
+    tokenDigest(id),
+    userId,
+    now,
+    now,
+  );
+  return id;
+}
+
+/**
+ * The user of a live session, or null. A session idle for longer than the limit is removed; a live
+ * one counts this request as use.
+ */
+export function sessionUser(db: Db, sessionId: unknown, now: number): number | null {
+  if (typeof sessionId !== "string" || sessionId.length < 20 || sessionId.length > 200) return null;
+  const digest = tokenDigest(sessionId);
+  const row = db.prepare("SELECT * FROM session WHERE token_digest = ?").get(digest) as
+    | SessionRow
+    | undefined;
+  if (!row || !safeEqual(row.token_digest, digest)) return null;
+  if (now - row.last_seen > SESSION_IDLE_MS) {
+    db.prepare("DELETE FROM session WHERE token_digest = ?").run(digest);
+    return null;
+  }
+  db.prepare("UPDATE session SET last_seen = ? WHERE token_digest = ?").run(now, digest);
+  return row.user_id;
+}
+
+export function endSession(db: Db, sessionId: unknown): void {
+  if (typeof sessionId !== "string" || sessionId === "") return;
+  db.prepare("DELETE FROM session WHERE token_digest = ?").run(tokenDigest(sessionId));
+}
+
+/** Ends every session of a user, as after a password change elsewhere. */
+export function endSessionsOf(db: Db, userId: number, except?: string): void {
+  const keep = except ? tokenDigest(except) : "";
+  db.prepare("DELETE FROM session WHERE user_id = ? AND token_digest <> ?").run(userId, keep);
+}

@@ -1,0 +1,220 @@
+// The logged-out screens: login, account creation, the PIN steps and the password pages.
+
+import { html, type Markup } from "../html";
+import { FORGET_SESSION, notice, page, unregisteredPage } from "./shell";
+
+export interface LoginModel {
+  message?: string;
+  /** The screen replaces a session the server no longer accepts: the client forgets it. */
+  forgetSession?: boolean;
+  login?: string;
+}
+
+export function loginView(model: LoginModel = {}): string {
+  return unregisteredPage(html`<div id="login-page" class="container">
+    <div class="company-logo unregistered"><img src="images/client-portrait.svg" alt="Salon"></div>
+    <div class="overview-message unregistered">Book your next visit in a few taps.</div>
+    <div id="login-panel" class="panel unregistered-panel">
+      <div class="panel-body">
+        ${model.message ? html`<div id="login-message" class="login-message">${model.message}</div>` : ""}
+        <div class="form-group">
+          <label for="login">E-mail</label>
+          <input id="login" class="form-control required" type="email" autocomplete="username" value="${model.login ?? ""}">
+        </div>
+        <div class="form-group">
+          <label for="password">Password</label>
+          <input id="password" class="form-control required" type="password" autocomplete="current-password">
+        </div>
+        <button type="button" class="btn btn-primary btn-block login-btn unregistered zoqa-click-touch postable-ct"
+          data-init="iLogin" data-route="login" data-success="sLogin">Log In</button>
+        <div class="form-links">
+          <a class="unregistered-link zoqa-click-touch postable-ct" data-route="forgotPassword">Forgot password?</a>
+          <a class="unregistered-link zoqa-click-touch postable-ct" data-route="createAccount" data-success="sCreateAccountFormInit">Create an account</a>
+        </div>
+      </div>
+    </div>
+    <div class="home-nav unregistered">
+      <a class="home-nav-item zoqa-click-touch postable-ct" data-route="company/info" data-success="sCompanyInfo"><span class="home-nav-label">About Us</span></a>
+      <a class="home-nav-item zoqa-click-touch postable-ct" data-route="company/reviews"><span class="home-nav-label">Reviews</span></a>
+      <a class="home-nav-item zoqa-click-touch postable-ct" data-route="company/team"><span class="home-nav-label">The Team</span></a>
+      <a class="home-nav-item zoqa-click-touch postable-ct" data-route="promotions"><span class="home-nav-label">Promotions</span></a>
+    </div>
+  </div>${model.forgetSession ? FORGET_SESSION : ""}`);
+}
+
+const REQUIREMENTS = [
+  ["pwrequiredlength", "At least 8 characters"],
+  ["pwlowercase", "A lower-case letter"],
+  ["pwuppercase", "An upper-case letter"],
+  ["pwnumeric", "A number"],
+  ["pwspecial", "A special character (!,@#$%^&*?_~()) after the first"],
+  ["pwlonger", "Longer than 7 characters"],
+];
+
+function passwordFields(label: string): Markup {
+  return html`<div class="form-group">
+          <label for="userPassword">${label}</label>
+          <input id="userPassword" class="form-control required validation-inputs password-score" data-validation-type="password" type="password" autocomplete="new-password">
+        </div>
+        <div class="form-group">
+          <label for="userPasswordConfirm">Confirm password</label>
+          <input id="userPasswordConfirm" class="form-control required password-score" type="password" autocomplete="new-password">
+        </div>
+        <ul class="password-requirements">
+          ${REQUIREMENTS.map(([id, text]) => html`<li><span id="${id}" class="password-requirement"></span><span>${text}</span></li>`)}
+        </ul>`;
+}
+
+export interface AccountFormModel {
+  error?: string;
+  values?: { userNameFirst?: string; userNameLast?: string; userEmail?: string };
+}
+
+export function createAccountView(model: AccountFormModel = {}): string {
+  const values = model.values ?? {};
+  return unregisteredPage(html`<div id="create-account-display" class="container">
+    <div id="create-account-panel" class="panel unregistered-panel">
+      <div class="panel-heading"><h3 class="panel-title">Create Account</h3></div>
+      <div class="panel-body zoqa-panel-content">
+        ${notice(model.error, "error")}
+        <div class="form-row">
+          <div class="form-group">
+            <label for="userNameFirst">First name</label>
+            <input id="userNameFirst" class="form-control required string-caps" type="text" maxlength="60" value="${values.userNameFirst ?? ""}">
+          </div>
+          <div class="form-group">
+            <label for="userNameLast">Last name</label>
+            <input id="userNameLast" class="form-control required string-caps" type="text" maxlength="60" value="${values.userNameLast ?? ""}">
+          </div>
+        </div>
+        <div class="form-group">
+          <label for="userEmail">E-mail</label>
+          <input id="userEmail" class="form-control required validation-inputs" data-validation-type="email" type="email" maxlength="254" value="${values.userEmail ?? ""}">
+        </div>
+        <div class="form-group">
+          <label>Mobile number</label>
+          <div class="fake-phone-input-display"><input class="form-control fake-phone-input" type="tel" placeholder="(555) 555-5555"></div>
+          <div id="userCell" class="phone-input-group validation-inputs" data-validation-type="phone">
+            <input class="form-control phone-input area required" type="tel" maxlength="3" placeholder="555">
+            <input class="form-control phone-input exchange required" type="tel" maxlength="3" placeholder="555">
+            <input class="form-control phone-input line required" type="tel" maxlength="4" placeholder="5555">
+          </div>
+        </div>
+        ${passwordFields("Password")}
+        <div class="checkbox-row">
+          <input id="termsAgree" class="styled-checkbox required" type="checkbox">
+          <label for="termsAgree">I agree to the salon's terms of booking</label>
+        </div>
+        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
+          data-init="iCreateAccount" data-route="createAccount" data-success="sCreateAccount">Create Account</button>
+        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
+      </div>
+    </div>
+  </div>`);
+}
+
+export interface PinModel {
+  userId: number;
+  /** Where the PIN went, as the user may see it (a masked number or address). */
+  sentTo: string;
+  email: string;
+  message?: string;
+}
+
+/** The PIN step of a new account, PIN sent by text message. */
+export function validateSmsView(model: PinModel): string {
+  return unregisteredPage(html`<div class="container">
+    <div id="create-password-panel" class="panel unregistered-panel">
+      <div class="panel-heading"><h3 class="panel-title">Confirm Your Account</h3></div>
+      <div class="panel-body zoqa-panel-content">
+        <p id="create-password-prgh">We sent a six-digit PIN by text message to ${model.sentTo}. Enter it to confirm your account.</p>
+        ${notice(model.message, "error")}
+        <div class="form-group">
+          <label for="userPin">PIN</label>
+          <input id="userPin" class="form-control pin-input required" type="tel" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
+        </div>
+        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
+          data-init="iValidateAccountSMS" data-route="validateAccountSMS" data-success="sCreateAccount" data-userid="${model.userId}" data-skiphistory="skiphistory">Confirm</button>
+        <a class="unregistered-link zoqa-click-touch postable-ct" data-init="iAccountCell" data-route="validateAccountLogin"
+          data-success="sCreateAccount" data-useremail="${model.email}" data-userid="${model.userId}">Send the PIN to my e-mail instead</a>
+        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
+      </div>
+    </div>
+  </div>`);
+}
+
+/** The PIN step of a new account, PIN sent in the app's own channel (e-mail). */
+export function validateInAppView(model: PinModel): string {
+  return unregisteredPage(html`<div class="container">
+    <div id="create-password-panel" class="panel unregistered-panel">
+      <div class="panel-heading"><h3 class="panel-title">Confirm Your Account</h3></div>
+      <div class="panel-body zoqa-panel-content">
+        <p id="create-password-prgh">We sent a six-digit PIN to ${model.sentTo}. Enter it to confirm your account.</p>
+        ${notice(model.message, "error")}
+        <div class="form-group">
+          <label for="userPin">PIN</label>
+          <input id="userPin" class="form-control pin-input required" type="tel" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
+        </div>
+        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
+          data-init="iValidateAccountInApp" data-route="validateAccountLogin" data-success="sCreateAccount" data-userid="${model.userId}" data-skiphistory="skiphistory">Confirm</button>
+        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
+      </div>
+    </div>
+  </div>`);
+}
+
+export function forgotPasswordView(message?: string): string {
+  return unregisteredPage(html`<div class="container">
+    <div id="create-password-panel" class="panel unregistered-panel">
+      <div class="panel-heading"><h3 class="panel-title">Forgot Password</h3></div>
+      <div class="panel-body zoqa-panel-content">
+        <p id="create-password-prgh">Enter the e-mail address of your account and we will send you a PIN to reset your password.</p>
+        ${notice(message, "error")}
+        <div class="form-group">
+          <label for="login">E-mail</label>
+          <input id="login" class="form-control required validation-inputs" data-validation-type="email" type="email" maxlength="254">
+        </div>
+        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
+          data-init="iForgotPassword" data-route="forgotPassword" data-skiphistory="skiphistory">Send PIN</button>
+        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
+      </div>
+    </div>
+  </div>`);
+}
+
+/** The reset step: the PIN proves the account; the new password is set on the next screen. */
+export function resetPasswordView(email: string, message?: string): string {
+  return unregisteredPage(html`<div class="container">
+    <div id="create-password-panel" class="panel unregistered-panel">
+      <div class="panel-heading"><h3 class="panel-title">Reset Password</h3></div>
+      <div class="panel-body zoqa-panel-content">
+        <p id="create-password-prgh">If an account exists for ${email}, we have sent it a six-digit PIN. Enter it to choose a new password.</p>
+        ${notice(message, "error")}
+        <div class="form-group">
+          <label for="userPin">PIN</label>
+          <input id="userPin" class="form-control pin-input required" type="tel" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
+        </div>
+        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
+          data-init="iResetPasswordInApp" data-route="resetPasswordInApp" data-success="sLogin" data-useremail="${email}" data-skiphistory="skiphistory">Continue</button>
+        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
+      </div>
+    </div>
+  </div>`);
+}
+
+/** Choosing a new password, after a reset or from the settings. */
+export function updatePasswordView(options: { message?: string; route: string }): string {
+  return page(html`<div class="container">
+    <div id="create-password-panel" class="panel">
+      <div class="panel-heading"><h3 class="panel-title">Choose a New Password</h3></div>
+      <div class="panel-body zoqa-panel-content">
+        <p id="create-password-prgh">Your new password must meet every requirement below.</p>
+        ${notice(options.message, "error")}
+        ${passwordFields("New password")}
+        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
+          data-init="iUpdatePassword" data-route="${options.route}" data-skiphistory="skiphistory">Save Password</button>
+      </div>
+    </div>
+  </div>
+  <script>if (window.formHelper) formHelper.initFormInputFormatting();</script>`);
+}

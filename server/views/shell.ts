@@ -1,0 +1,107 @@
+// The shared dialogs sent with the handshake, the page script shipped with them, and the home screen.
+
+import { html, type Markup, pageScript } from "../html";
+
+// Handlers that requests name before any screen of theirs is shown: the logged-in review redirect is
+// a local render whose init handler fetches the review screen and places the reply on the request.
+const EARLY_HANDLERS = pageScript(`
+(function () {
+  pageManager.iCompanyReview = function (request, done) {
+    var fetch = { data: Object.assign({ route: "user/review" }, pageManager.data) };
+    request.data.route = request.data.route || "user/review";
+    pageManager.fetchData(fetch, function (failure, answered) {
+      if (failure || !answered || !answered.res) return done(failure || "fatal");
+      request.res = answered.res;
+      done(null, request);
+    });
+  };
+})();
+`);
+
+/** The general dialog (parts by class), the booking dialog (parts by id) and the early handlers. */
+export function pageModals(): string {
+  return html`<div id="modal-general" class="modal" tabindex="-1" aria-hidden="true">
+  <div class="modal-dialog">
+    <div class="modal-content">
+      <div class="modal-header"><h4 class="modal-title"></h4></div>
+      <div class="modal-body">
+        <div class="spinner-display"><span class="spinner-icon" aria-hidden="true"></span></div>
+        <p class="modal-paragraph"></p>
+      </div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-default modal-cancel zoqa-click-touch" data-dismiss="modal"></button>
+        <button type="button" class="btn btn-primary modal-next zoqa-click-touch" data-dismiss="modal"></button>
+      </div>
+    </div>
+  </div>
+</div>
+<div id="modal" class="modal" tabindex="-1" aria-hidden="true">
+  <div class="modal-dialog">
+    <div class="modal-content">
+      <div class="modal-header"><h4 id="modal-title" class="modal-title"></h4></div>
+      <div class="modal-body"><div id="modal-paragraph" class="modal-paragraph"></div></div>
+      <div class="modal-footer">
+        <button type="button" class="btn btn-default modal-cancel zoqa-click-touch" data-dismiss="modal">Cancel</button>
+        <button id="modal-next" type="button" class="btn btn-primary modal-next zoqa-click-touch postable-ct" data-dismiss="modal">Book</button>
+      </div>
+    </div>
+  </div>
+</div>
+${EARLY_HANDLERS}`.text;
+}
+
+/** A logged-in screen's wrapper. */
+export function page(body: Markup): string {
+  return html`<div id="page-display">${body}</div>`.text;
+}
+
+/** A logged-out screen's wrapper. */
+export function unregisteredPage(body: Markup): string {
+  return html`<div id="page-display" class="unregistered">${body}</div>`.text;
+}
+
+/** A short notice above a screen's content; empty when there is nothing to say. */
+export function notice(text: string | undefined, kind: "info" | "error" = "info"): Markup {
+  if (!text) return html``;
+  return kind === "error"
+    ? html`<div class="error-message-display text-center"><span class="error-message">${text}</span></div>`
+    : html`<div class="notice-message text-center">${text}</div>`;
+}
+
+// The page script of a screen that ends the session on the client: the stored identifier goes, the
+// navigation bar goes, and the history is filled with logged-out entries.
+export const FORGET_SESSION = pageScript(`
+(function () {
+  if (window.sessionManager) sessionManager.deleteSession();
+  else if (window.pageManager) pageManager.data.sessionId = "";
+  if (window.pageNav) pageNav.logoutInApp();
+})();
+`);
+
+export interface HomeModel {
+  firstName: string;
+  nextVisit?: string;
+  message?: string;
+}
+
+export function homeView(model: HomeModel): string {
+  const tile = (route: string, label: string, success?: string) =>
+    html`<a class="home-nav-item zoqa-click-touch postable-ct" data-route="${route}"${success ? html` data-success="${success}"` : ""}><span class="home-nav-label">${label}</span></a>`;
+  return page(html`<div id="home-page" class="container">
+    ${notice(model.message)}
+    <div class="home-banner">
+      <div class="home-greeting">Welcome back, ${model.firstName}</div>
+      <div class="home-next-appointment">${model.nextVisit ? `Next visit: ${model.nextVisit}` : "No upcoming visits yet."}</div>
+    </div>
+    <div class="home-nav">
+      ${tile("schedule/services", "Book", "sScheduleService")}
+      ${tile("user/schedule", "Appointments")}
+      ${tile("promotions", "Promotions")}
+      ${tile("company/reviews", "Reviews")}
+      ${tile("company/team", "The Team")}
+      ${tile("user/referral", "Refer a Friend", "sReferFriend")}
+      ${tile("user/profile", "My Profile", "sUserProfile")}
+      ${tile("company/info", "About Us", "sCompanyInfo")}
+    </div>
+  </div>`);
+}

@@ -1,0 +1,234 @@
+// The logged-in user's screens: appointments, profile, gallery, settings and referrals.
+
+import { html, pageScript } from "../html";
+import { notice, page } from "./shell";
+
+export interface AppointmentLine {
+  id: number;
+  when: string;
+  service: string;
+  provider: string;
+}
+
+export function userScheduleView(lines: AppointmentLine[], message?: string): string {
+  return page(html`<div id="user-schedule-page" class="container">
+    ${notice(message)}
+    <div class="panel">
+      <div class="panel-heading"><h3 class="panel-title">Upcoming appointments</h3></div>
+      <ul class="list-group appointment-list">
+        ${lines.map(
+          (line) => html`<li class="list-group-item appointment-item">
+          <div class="appointment-when">${line.when}</div>
+          <div class="appointment-what">${line.service} with ${line.provider}</div>
+          <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct" data-route="user/appointment/cancel" data-appointmentid="${line.id}" data-skiphistory="skiphistory">Cancel</button>
+        </li>`,
+        )}
+      </ul>
+      ${lines.length ? "" : html`<p class="text-center empty-list">You have no upcoming appointments.</p>`}
+    </div>
+    <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="schedule/services" data-success="sScheduleService">Book an Appointment</button>
+  </div>`);
+}
+
+// The photo buttons of the profile and the gallery hand their taps to the photo manager.
+const PHOTO_BUTTONS_SCRIPT = `
+  Array.prototype.forEach.call(document.querySelectorAll(".take-photo-btn"), function (button) {
+    button.addEventListener("zoqaclicktouch", imageManager.openCamera);
+  });
+  Array.prototype.forEach.call(document.querySelectorAll(".choose-photo-btn"), function (button) {
+    button.addEventListener("zoqaclicktouch", imageManager.openFilePicker);
+  });
+`;
+
+const photoButtons = html`<button type="button" class="btn btn-default btn-sm zoqa-click-touch take-photo-btn">Take Photo</button>
+        <button type="button" class="btn btn-default btn-sm zoqa-click-touch choose-photo-btn">Choose Photo</button>`;
+
+export interface ProfileModel {
+  firstName: string;
+  lastName: string;
+  email: string;
+  cell: string;
+  portrait?: string;
+  message?: string;
+  error?: string;
+}
+
+export function profileView(model: ProfileModel): string {
+  const [area, exchange, line] = [model.cell.slice(0, 3), model.cell.slice(3, 6), model.cell.slice(6)];
+  return page(html`<div id="client-profile-page" class="container">
+    ${notice(model.message)}
+    <div class="profile-header">
+      ${
+        model.portrait
+          ? html`<div class="profile-portrait"><img class="profile-image" src="${model.portrait}" alt=""></div>`
+          : html`<div class="profile-portrait default-client-portrait"></div>`
+      }
+      <div class="profile-name">${model.firstName} ${model.lastName}</div>
+      <div class="profile-actions">${photoButtons}</div>
+    </div>
+    <div id="profile-panel" class="panel profile-panel">
+      <div class="panel-heading"><h3 class="panel-title">My details</h3></div>
+      <div class="panel-body zoqa-panel-content">
+        ${notice(model.error, "error")}
+        <div class="form-group">
+          <label for="userNameFirst">First name</label>
+          <input id="userNameFirst" class="form-control required string-caps" type="text" maxlength="60" value="${model.firstName}">
+        </div>
+        <div class="form-group">
+          <label for="userNameLast">Last name</label>
+          <input id="userNameLast" class="form-control required string-caps" type="text" maxlength="60" value="${model.lastName}">
+        </div>
+        <div class="form-group">
+          <label for="userEmail">E-mail</label>
+          <input id="userEmail" class="form-control required validation-inputs" data-validation-type="email" type="email" maxlength="254" value="${model.email}">
+        </div>
+        <div class="form-group">
+          <label>Mobile number</label>
+          <div id="userCell" class="phone-input-group validation-inputs" data-validation-type="phone" style="display:block">
+            <input class="form-control phone-input area" type="tel" maxlength="3" value="${area}">
+            <input class="form-control phone-input exchange" type="tel" maxlength="3" value="${exchange}">
+            <input class="form-control phone-input line" type="tel" maxlength="4" value="${line}">
+          </div>
+        </div>
+        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-init="iUpdateProfile" data-route="user/updateProfile" data-success="sUserProfile" data-skiphistory="skiphistory">Save</button>
+      </div>
+    </div>
+  </div>
+  ${pageScript(`
+  (function () {
+    ${PHOTO_BUTTONS_SCRIPT}
+    function value(id) { var el = document.getElementById(id); return el ? el.value : ""; }
+    pageManager.iUpdateProfile = function (request, done) {
+      var form = document.getElementById("profile-panel");
+      formHelper.validateForm({ data: { form: form } }, function (failure, invalid) {
+        if (invalid) return done(invalid);
+        var cell = document.getElementById("userCell");
+        var parts = ["area", "exchange", "line"].map(function (name) {
+          var input = cell ? cell.querySelector("." + name) : null;
+          return input ? input.value.trim() : "";
+        });
+        request.data.profile = {
+          userNameFirst: value("userNameFirst"),
+          userNameLast: value("userNameLast"),
+          userEmail: value("userEmail"),
+          userCell: parts.join("-")
+        };
+        done(null, request);
+      });
+    };
+    pageManager.sUserProfile = function (request, done) { done(null, request); };
+  })();
+  `)}`);
+}
+
+export interface GalleryModel {
+  images: { id: number; src: string; isPortrait: boolean }[];
+  message?: string;
+}
+
+export function galleryView(model: GalleryModel): string {
+  return page(html`<div id="gallery-page" class="container">
+    ${notice(model.message)}
+    <div class="gallery-actions">${photoButtons}</div>
+    <ul class="gallery-grid">
+      ${model.images.map(
+        (image) => html`<li class="gallery-item">
+        <img class="gallery-image" src="${image.src}" alt="">
+        <div class="gallery-item-actions">
+          ${
+            image.isPortrait
+              ? html`<span class="gallery-portrait-mark">Profile picture</span>`
+              : html`<button type="button" class="btn btn-default btn-xs zoqa-click-touch postable-ct" data-route="user/image/updateProfile" data-imageid="${image.id}" data-skiphistory="skiphistory">Use as profile picture</button>`
+          }
+          <button type="button" class="btn btn-default btn-xs zoqa-click-touch postable-ct" data-route="user/image/delete" data-imageid="${image.id}" data-skiphistory="skiphistory">Delete</button>
+        </div>
+      </li>`,
+      )}
+    </ul>
+    <p class="gallery-empty text-center${model.images.length ? " hidden" : ""}">No photos yet.</p>
+  </div>
+  ${pageScript(`
+  (function () {
+    ${PHOTO_BUTTONS_SCRIPT}
+    pageManager.sUserGallery = function (request, done) { done(null, request); };
+  })();
+  `)}`);
+}
+
+export interface SettingsModel {
+  notifySms: boolean;
+  notifyEmail: boolean;
+  message?: string;
+}
+
+export function settingsView(model: SettingsModel): string {
+  return page(html`<div id="settings-page" class="container">
+    ${notice(model.message)}
+    <ul class="list-group settings-list">
+      <li class="list-group-item settings-item">
+        <span class="settings-label">Appointment reminders by text</span>
+        <input id="setting-sms" class="styled-checkbox" type="checkbox"${model.notifySms ? " checked" : ""}><label for="setting-sms"></label>
+      </li>
+      <li class="list-group-item settings-item">
+        <span class="settings-label">News and offers by e-mail</span>
+        <input id="setting-email" class="styled-checkbox" type="checkbox"${model.notifyEmail ? " checked" : ""}><label for="setting-email"></label>
+      </li>
+      <li class="list-group-item settings-item zoqa-click-touch postable-ct" data-route="user/updatePasswordProfile">
+        <span class="settings-label">Change password</span><span class="settings-arrow">&rsaquo;</span>
+      </li>
+      <li class="list-group-item settings-item zoqa-click-touch postable-ct" data-init="iLogout" data-route="logout" data-success="sLogout" data-skiphistory="skiphistory">
+        <span class="settings-label">Log out</span><span class="settings-arrow">&rsaquo;</span>
+      </li>
+    </ul>
+    <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-init="iUpdateSettings" data-route="settings/updateSettings" data-skiphistory="skiphistory">Save Settings</button>
+  </div>
+  ${pageScript(`
+  (function () {
+    pageManager.iUpdateSettings = function (request, done) {
+      var sms = document.getElementById("setting-sms");
+      var email = document.getElementById("setting-email");
+      request.data.settings = { notifySms: sms && sms.checked ? 1 : 0, notifyEmail: email && email.checked ? 1 : 0 };
+      done(null, request);
+    };
+  })();
+  `)}`);
+}
+
+export function referralView(options: { code: string; message?: string; error?: string }): string {
+  return page(html`<div id="referral-page" class="container">
+    ${notice(options.message)}
+    <div id="referral-panel" class="panel referral-panel">
+      <div class="panel-heading"><h3 class="panel-title">Refer a Friend</h3></div>
+      <div class="panel-body zoqa-panel-content">
+        ${notice(options.error, "error")}
+        <p class="referral-text">Give a friend $10 off their first visit, and get $10 off your next one.</p>
+        <div class="referral-code">${options.code}</div>
+        <div class="form-group">
+          <label for="referralName">Friend's name</label>
+          <input id="referralName" class="form-control required string-caps" type="text" maxlength="60">
+        </div>
+        <div class="form-group">
+          <label for="referralEmail">Friend's e-mail</label>
+          <input id="referralEmail" class="form-control required validation-inputs" data-validation-type="email" type="email" maxlength="254">
+        </div>
+        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-init="iReferFriend" data-route="sendReferral" data-skiphistory="skiphistory">Send</button>
+      </div>
+    </div>
+  </div>
+  ${pageScript(`
+  (function () {
+    pageManager.iReferFriend = function (request, done) {
+      var form = document.getElementById("referral-panel");
+      formHelper.validateForm({ data: { form: form } }, function (failure, invalid) {
+        if (invalid) return done(invalid);
+        request.data.referral = {
+          name: document.getElementById("referralName").value,
+          email: document.getElementById("referralEmail").value
+        };
+        done(null, request);
+      });
+    };
+    pageManager.sReferFriend = function (request, done) { done(null, request); };
+  })();
+  `)}`);
+}

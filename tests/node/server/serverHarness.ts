@@ -1,0 +1,93 @@
+// A fresh booking server per test: its own store in a temporary folder, a fixed clock, and the
+// form encoding the client uses.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { Writable } from "node:stream";
+import type { FastifyInstance } from "fastify";
+import { encodeForm } from "../../../platform/formEncoding";
+import { createServer } from "../../../server/app";
+import { TEMPLATES_VERSION } from "../../../server/templates";
+
+export const DEMO = { login: "demo@example.com", password: "demo-salon-2026" };
+
+export interface Harness {
+  app: FastifyInstance;
+  folder: string;
+  dbFile: string;
+  /** Everything the server logged. */
+  logs: string[];
+  /** Moves the server's clock. */
+  setNow(date: Date): void;
+  post(route: string, body?: Record<string, unknown>): Promise<Reply>;
+  /** Logs the demo customer in and returns the session identifier. */
+  login(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface Reply {
+  status: number;
+  body: {
+    data: Record<string, unknown>;
+    view?: string;
+    renderData?: Record<string, unknown>;
+    template?: string;
+  };
+}
+
+/** A Tuesday at 08:00 local time: every provider works some part of the day. */
+export const TUESDAY_8AM = new Date(2026, 2, 3, 8, 0);
+
+export async function startHarness(now: Date = TUESDAY_8AM): Promise<Harness> {
+  const folder = mkdtempSync(join(tmpdir(), "booking-server-"));
+  const dbFile = join(folder, "booking.sqlite");
+  const logs: string[] = [];
+  let clock = now;
+  const app = createServer({
+    dbFile,
+    clientDir: join(folder, "www"),
+    demoPassword: DEMO.password,
+    now: () => clock,
+    logStream: new Writable({
+      write(chunk, _encoding, done) {
+        logs.push(String(chunk));
+        done();
+      },
+    }),
+  });
+  await app.ready();
+  const post = async (route: string, body: Record<string, unknown> = {}): Promise<Reply> => {
+    const response = await app.inject({
+      method: "POST",
+      url: `/${route}`,
+      headers: { "content-type": "application/x-www-form-urlencoded" },
+      payload: encodeForm({
+        route,
+        companyId: 1,
+        inApp: "inApp",
+        installedTemplatesVersion: TEMPLATES_VERSION,
+        ...body,
+      }),
+    });
+    return { status: response.statusCode, body: response.json() };
+  };
+  return {
+    app,
+    folder,
+    dbFile,
+    logs,
+    setNow: (date) => {
+      clock = date;
+    },
+    post,
+    login: async () => {
+      const reply = await post("login", DEMO);
+      return String(reply.body.data.sessionId);
+    },
+    close: async () => {
+      await app.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
