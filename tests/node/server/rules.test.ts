@@ -89,7 +89,7 @@ describe("booking rules on the server", () => {
     const cart = { services: [{ serviceid: 1, providerid: 1 }] };
     const before = await server.post("schedule/time", { sessionId, cart, scheduleDate: "2026-03-04" });
     const times = (reply: typeof before) =>
-      (reply.body.renderData?.slotArray as { scheduletime: string }[][])
+      ((reply.body.renderData?.slotArray ?? []) as { scheduletime: string }[][])
         .flat()
         .map((slot) => slot.scheduletime);
     expect(times(before)).toContain("09:30");
