@@ -2,14 +2,14 @@
 // widgets, and starts the client.
 
 import { BrowserDeviceBridge } from "../platform/browserBridge";
-import { calendar } from "../platform/calendar";
 import * as dialogs from "../platform/dialogs";
 import { BrowserHistory } from "../platform/history";
 import { installHost } from "../platform/host";
 import { FetchHttpClient } from "../platform/http";
 import { map } from "../platform/map";
-import { starRating } from "../platform/starRating";
 import { BrowserStorage } from "../platform/storage";
+import { trace } from "../platform/trace";
+import { preloadSessionModules, type SessionModules, sessionModules } from "./lazyModules";
 import { register } from "./registry";
 import { AppManager } from "./shell/appManager";
 import { buildSettings } from "./shell/buildSettings";
@@ -21,7 +21,29 @@ installHost({
   bridge: new BrowserDeviceBridge(buildSettings.platform),
 });
 
+type CalendarApi = SessionModules["calendar"];
+type StarRatingApi = SessionModules["starRating"];
+
+// The calendar and the star rating arrive with the after-login chunk, which starts loading at once;
+// the screens that use them come after it has arrived.
+function notYet(widget: string): undefined {
+  trace(`${widget} is not loaded yet`);
+  return undefined;
+}
+
+const calendar = {
+  create: (...args: Parameters<CalendarApi["create"]>) =>
+    sessionModules()?.calendar.create(...args) ?? notYet("the calendar"),
+};
+
+const starRating = {
+  create: (...args: Parameters<StarRatingApi["create"]>) =>
+    sessionModules()?.starRating.create(...args) ?? notYet("the star rating"),
+  of: (...args: Parameters<StarRatingApi["of"]>) => sessionModules()?.starRating.of(...args),
+};
+
 (globalThis as unknown as { platform: unknown }).platform = { dialogs, calendar, starRating, map };
 
 const appManager = register("appManager", new AppManager());
 appManager.initialize();
+preloadSessionModules();

@@ -11,7 +11,18 @@ const bench = spawnSync("npx", ["vitest", "bench", "--run", "--project", "browse
 
 const out = await buildClient({ settings: loadSettings("builds/default.json"), outDir: "dist/bench-www" });
 const page = readFileSync(join(out, "app-index.html"), "utf8");
-const startupScripts = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+// The start-up script with the chunks it imports statically (what loads before start-up runs).
+const entries = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
+const startupScripts = [];
+const visit = (file) => {
+  if (startupScripts.includes(file) || !existsSync(join(out, file))) return;
+  startupScripts.push(file);
+  const code = readFileSync(join(out, file), "utf8");
+  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']([^"']+)["']/g)) {
+    visit(join(file, "..", m[1]).replace(/^\.\//, ""));
+  }
+};
+for (const entry of entries) visit(entry);
 const startupStyles = [...page.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
 
 function weigh(files) {

@@ -87,21 +87,34 @@ export async function buildClient({ settings, outDir, minify = true }) {
     cpSync(join(leaflet, "images"), join(out, "images/leaflet"), { recursive: true });
   }
 
-  const entryPoints = { "js/app": join(root, "client/main.ts") };
-  if (existsSync(join(root, "platform/mapWidget.ts")))
-    entryPoints["js/map"] = join(root, "platform/mapWidget.ts");
-  await esbuild.build({
-    entryPoints,
-    outdir: out,
+  const common = {
     bundle: true,
-    format: "iife",
     target: ["es2020", "chrome90", "safari15"],
     minify,
     sourcemap: false,
     legalComments: "none",
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     logLevel: "warning",
+  };
+  // The start-up script is a module whose screen-only and after-login parts are split into chunks
+  // that load when they are first needed.
+  await esbuild.build({
+    ...common,
+    entryPoints: { "js/app": join(root, "client/main.ts") },
+    outdir: out,
+    format: "esm",
+    splitting: true,
+    chunkNames: "js/chunks/[name]-[hash]",
   });
+  // The map widget (with leaflet) is a script of its own, loaded only by a screen that shows a map.
+  if (existsSync(join(root, "platform/mapWidget.ts"))) {
+    await esbuild.build({
+      ...common,
+      entryPoints: { "js/map": join(root, "platform/mapWidget.ts") },
+      outdir: out,
+      format: "iife",
+    });
+  }
 
   const page = readFileSync(join(root, "www/app-index.html"), "utf8")
     .replaceAll("{{CONTENT_POLICY}}", escapeAttribute(contentPolicy(settings)))

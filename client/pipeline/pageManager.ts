@@ -3,7 +3,7 @@
 
 import { byId, elementData, replaceContent, scrollTo } from "../../platform/dom";
 import { runSteps, type Step } from "../../platform/sequence";
-import { compileTemplate, type RenderFunction } from "../../platform/templates";
+import type { RenderFunction } from "../../platform/templates";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
 import { lookup, registerAs } from "../registry";
@@ -15,6 +15,13 @@ export interface PageManagerOptions {
   reference?: string;
   /** The exchange operation; the default exchange when absent. */
   ajax?: Exchange;
+}
+
+/** Loads the template engine once. */
+let templateEngine: Promise<typeof import("../../platform/templates")> | undefined;
+function loadTemplateEngine() {
+  templateEngine ??= import("../../platform/templates");
+  return templateEngine;
 }
 
 /** Id of the content area of the host page. */
@@ -165,21 +172,31 @@ export class PageManager {
     });
   }
 
-  /** Compiles every template entry of the reply data's `templates` into the registry. */
+  /**
+   * Compiles every template entry of the reply data's `templates` into the registry. The template
+   * engine is loaded with the first templates, so that it is not part of the start-up script.
+   */
   loadTemplates(request: PageRequest, done: Completion): void {
     trace("loadTemplates");
     const entries = request?.res?.data?.templates;
-    if (Array.isArray(entries)) {
-      for (const entry of entries) {
-        if (!isRecord(entry) || !isSet(entry.functionName)) continue;
-        const compiled = compileTemplate(String(entry.string ?? ""), { client: true });
-        if (compiled instanceof Error) {
-          trace("loadTemplates: template does not compile", entry.functionName, compiled.message);
-          continue;
+    if (!Array.isArray(entries) || entries.length === 0) return done(null, request);
+    loadTemplateEngine().then(
+      ({ compileTemplate }) => {
+        for (const entry of entries) {
+          if (!isRecord(entry) || !isSet(entry.functionName)) continue;
+          const compiled = compileTemplate(String(entry.string ?? ""), { client: true });
+          if (compiled instanceof Error) {
+            trace("loadTemplates: template does not compile", entry.functionName, compiled.message);
+            continue;
+          }
+          this.templates[String(entry.functionName)] = compiled;
         }
-        this.templates[String(entry.functionName)] = compiled;
-      }
-    }
-    done(null, request);
+        done(null, request);
+      },
+      (error: unknown) => {
+        trace("loadTemplates: the template engine did not load", error);
+        done(null, request);
+      },
+    );
   }
 }

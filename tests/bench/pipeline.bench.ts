@@ -28,6 +28,8 @@ describe("pipeline", () => {
   });
 
   bench("compile 30 templates of about 2 KB", () => {
-    pageManager.loadTemplates({ data: {}, res: { data: { templates } } }, () => {});
+    return new Promise<void>((resolve) => {
+      pageManager.loadTemplates({ data: {}, res: { data: { templates } } }, () => resolve());
+    });
   });
 });

@@ -315,7 +315,7 @@ describe("render", () => {
 });
 
 describe("templates", () => {
-  test("loading compiles each entry once, keeps the later of two with one name, and skips a text that does not compile", () => {
+  test("loading compiles each entry once, keeps the later of two with one name, and skips a text that does not compile", async () => {
     freshHost();
     const pm = new PageManager();
     const done = vi.fn();
@@ -335,6 +335,7 @@ describe("templates", () => {
       },
       done,
     );
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(pm.templates.a({ x: "<i>" })).toBe("second &lt;i&gt;");
     expect(pm.templates.b({ x: 1 })).toBe("1");
     expect(pm.templates).not.toHaveProperty("broken");

@@ -1,0 +1,11 @@
+// What the client needs only once a user is logged in, or only on some screens: the booking objects
+// and the calendar, the navigation manager, the review handlers and the star rating. It is loaded
+// as one chunk, after start-up, so that the start-up script stays small.
+
+export { calendar } from "../platform/calendar";
+export { starRating } from "../platform/starRating";
+export { Cart } from "./booking/cart";
+export { DatePicker } from "./booking/datePicker";
+export { SlotPicker } from "./booking/slotPicker";
+export { reviewHandlers } from "./extras/reviewHandlers";
+export { PageNav } from "./navigation/pageNav";
