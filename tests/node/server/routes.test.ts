@@ -193,8 +193,8 @@ test("web-mode paths, star pictures, the client's files and preflights", async (
 
   for (const url of ["/onlinebooking/images/star-on.svg", "//onlinebooking/images/star-on.svg"]) {
     const star = await server.app.inject({ method: "GET", url });
-    expect([200, 404]).toContain(star.statusCode);
-    if (star.statusCode === 200) expect(star.headers["content-type"]).toBe("image/svg+xml");
+    expect(star.statusCode).toBe(200);
+    expect(star.headers["content-type"]).toBe("image/svg+xml");
   }
 
   const preflight = await server.app.inject({
