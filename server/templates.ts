@@ -32,7 +32,7 @@ const MOBILE_NAV = `<% var d = it || {}; var tab = d.navTab || ""; %>
     <a class="navbar-menu-item zoqa-click-touch postable-ct" data-route="user/referral" data-success="sReferFriend">Refer a Friend</a>
     <a class="navbar-menu-item zoqa-click-touch postable-ct" data-route="settings">Settings</a>
     <a class="navbar-menu-item zoqa-click-touch clear-cart-services postable-ct" data-route="home">Cancel this booking</a>
-    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-init="iLogout" data-route="logout" data-success="sLogout" data-skiphistory="skiphistory">Log Out</a>
+    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-init="iLogout" data-route="logout" data-endsession="1" data-success="sLogout" data-skiphistory="skiphistory">Log Out</a>
   </div>
 </nav>
 <nav class="navbar navbar-fixed-bottom">

@@ -121,10 +121,14 @@ const login = publicRoute(async (context) => {
   return loggedIn(context, user, { redirect });
 });
 
+// The client also sends a logout whenever its page unloads (a restart, a reload); that one is only
+// acknowledged, so that the stored session carries the user through the restart. The session ends
+// when the user asks for it (the menu's logout control sends "endsession") or after inactivity.
 const logout = publicRoute((context) => {
+  const inactive = context.body.inactive === "inactive";
+  if (!inactive && context.body.endsession !== "1") return { data: { logout: false } };
   endSession(context.db, context.body.sessionId);
-  const message =
-    context.body.inactive === "inactive" ? "You were logged out after a while without activity." : undefined;
+  const message = inactive ? "You were logged out after a while without activity." : undefined;
   return { data: { logout: true }, view: loginView({ message, forgetSession: true }) };
 });
 

@@ -176,7 +176,7 @@ export function settingsView(model: SettingsModel): string {
       <li class="list-group-item settings-item zoqa-click-touch postable-ct" data-route="user/updatePasswordProfile">
         <span class="settings-label">Change password</span><span class="settings-arrow">&rsaquo;</span>
       </li>
-      <li class="list-group-item settings-item zoqa-click-touch postable-ct" data-init="iLogout" data-route="logout" data-success="sLogout" data-skiphistory="skiphistory">
+      <li class="list-group-item settings-item zoqa-click-touch postable-ct" data-init="iLogout" data-route="logout" data-endsession="1" data-success="sLogout" data-skiphistory="skiphistory">
         <span class="settings-label">Log out</span><span class="settings-arrow">&rsaquo;</span>
       </li>
     </ul>

@@ -2,6 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { compileTemplate } from "../../../platform/templates";
 import { TEMPLATES, TEMPLATES_VERSION } from "../../../server/templates";
+import { settingsView } from "../../../server/views/user";
 import { DEMO, type Harness, startHarness } from "./serverHarness";
 
 let server: Harness;
@@ -147,11 +148,30 @@ test("a saved review comes back as data so that the screen turns into a thank-yo
   expect((await server.post("user/review", { sessionId })).body.view).toContain('data-zoqa-rating="5"');
 });
 
-test("logout ends the session and the screen tells the client to forget it", async () => {
+const UNLOAD_LOGOUT = { init: "iLogout", route: "logout", skiphistory: "skiphistory", success: "sLogout" };
+
+test.each([
+  ["the menu's logout", { endsession: "1" }],
+  ["the inactivity logout", { inactive: "inactive" }],
+])("%s ends the session and the screen tells the client to forget it", async (_name, fields) => {
   const own = await server.login();
-  const reply = await server.post("logout", { sessionId: own, inactive: "inactive" });
+  const reply = await server.post("logout", { ...UNLOAD_LOGOUT, sessionId: own, ...fields });
   expect(reply.body.view).toContain("sessionManager.deleteSession()");
   expect((await server.post("home", { sessionId: own })).body.data.sessionExpired).toBe(true);
+});
+
+test("the logout sent as the page unloads is acknowledged and the session stays valid", async () => {
+  const own = await server.login();
+  const reply = await server.post("logout", { ...UNLOAD_LOGOUT, sessionId: own });
+  expect(reply.body.view).toBeUndefined();
+  expect((await server.post("home", { sessionId: own })).body.view).toContain('id="home-page"');
+  expect((await server.post("inApp", { sessionId: own })).body.data.reinitialize).toBe(true);
+});
+
+test("both logout controls of the screens say that the user asks for it", () => {
+  const nav = TEMPLATES.find((t) => t.functionName === "mobileNav")?.string ?? "";
+  const settings = settingsView({ notifySms: false, notifyEmail: false });
+  for (const markup of [nav, settings]) expect(markup).toMatch(/data-route="logout" data-endsession="1"/);
 });
 
 test("the templates compile and the navigation bar renders with and without render data", () => {

@@ -87,7 +87,7 @@ test.each([
   let sessionId = given;
   if (given === "logged-out") {
     sessionId = await server.login();
-    await server.post("logout", { sessionId });
+    await server.post("logout", { sessionId, endsession: "1" });
   }
   for (const route of ["home", "user/profile", "user/schedule", "schedule/new", "user/gallery"]) {
     const reply = await server.post(route, { sessionId });
