@@ -1,0 +1,158 @@
+// The journeys' harness: the development booking server in-process on a free port with its own store,
+// the client built against it, and a phone-sized Chromium with touch. One server and one build per
+// test file; every journey opens its own browser context.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
+import type { Browser, BrowserContext, Page } from "playwright";
+import { buildClient, loadSettings, mergeSettings } from "../../../scripts/build-client.mjs";
+import { createServer } from "../../../server/app";
+import { latestOutboxMessage } from "../../../server/db";
+import { launchBrowser } from "../../support/e2e";
+
+export const DEMO = { login: "demo@example.com", password: "demo-salon-2026", cell: "555-010-4477" };
+export const PHONE = { width: 390, height: 844 };
+export const SESSION_KEY = "onlinebookingclientsession";
+
+export interface Journeys {
+  /** The server's address, without a trailing slash. */
+  url: string;
+  browser: Browser;
+  /** The server's SQLite file, for reading the outbox and checking what was stored. */
+  dbFile: string;
+  close(): Promise<void>;
+}
+
+/** Starts a seeded server, builds the client against it and launches Chromium. */
+export async function startJourneys(): Promise<Journeys> {
+  const folder = mkdtempSync(join(tmpdir(), "journeys-"));
+  const dbFile = join(folder, "booking.sqlite");
+  const clientDir = join(folder, "www");
+  const app: FastifyInstance = createServer({
+    dbFile,
+    clientDir,
+    demoPassword: DEMO.password,
+    logger: false,
+  });
+  const address = await app.listen({ host: "127.0.0.1", port: 0 });
+  const url = address.replace(/\/$/, "");
+  await buildClient({
+    settings: mergeSettings(loadSettings(), { companyDomain: `${url}/` }),
+    outDir: clientDir,
+  });
+  const browser = await launchBrowser();
+  return {
+    url,
+    browser,
+    dbFile,
+    close: async () => {
+      await browser.close();
+      await app.close();
+      rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A fresh phone-sized context with touch. */
+export function phoneContext(journeys: Journeys): Promise<BrowserContext> {
+  return journeys.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+}
+
+/**
+ * Opens the client in a fresh phone context (or a new page of `context`), at `query` when given.
+ * Leaving a logged-in page asks for confirmation; the user confirms.
+ */
+export async function openClient(
+  journeys: Journeys,
+  options: { context?: BrowserContext; query?: string } = {},
+): Promise<Page> {
+  const context = options.context ?? (await phoneContext(journeys));
+  const page = await context.newPage();
+  page.on("dialog", (dialog) => void dialog.accept());
+  await page.goto(`${journeys.url}/app-index.html${options.query ?? ""}`);
+  return page;
+}
+
+/** Taps the first visible element matching `selector`, once it is there. */
+export async function tap(page: Page, selector: string): Promise<void> {
+  const target = page.locator(selector).locator("visible=true").first();
+  await target.waitFor();
+  await target.tap();
+}
+
+/** Taps the visible element with this text. */
+export async function tapText(page: Page, text: string, within = "body"): Promise<void> {
+  const target = page.locator(within).getByText(text, { exact: true }).locator("visible=true").first();
+  await target.waitFor();
+  await target.tap();
+}
+
+/** Waits for the reply of `route` while `action` runs; resolves with the parsed reply. */
+export async function replyTo<T = Record<string, unknown>>(
+  page: Page,
+  route: string,
+  action: () => Promise<void>,
+): Promise<T> {
+  const [response] = await Promise.all([
+    page.waitForResponse((r) => r.request().method() === "POST" && new URL(r.url()).pathname === `/${route}`),
+    action(),
+  ]);
+  return (await response.json()) as T;
+}
+
+/** Fills the login form and taps "Log In"; waits for the home screen. */
+export async function logIn(page: Page, login = DEMO.login, password = DEMO.password): Promise<void> {
+  await page.locator("#login-panel").waitFor();
+  await page.fill("#login", login);
+  await page.fill("#password", password);
+  await tap(page, ".login-btn");
+  await page.locator("#home-page").waitFor();
+}
+
+/** Opens the client and logs the demo customer in. */
+export async function loggedIn(journeys: Journeys): Promise<Page> {
+  const page = await openClient(journeys);
+  await logIn(page);
+  return page;
+}
+
+/** The navigation bar's title. */
+export function title(page: Page): Promise<string> {
+  return page.locator("#zoqa-nav-title").innerText();
+}
+
+/** Taps the navigation bar's back button. */
+export function back(page: Page): Promise<void> {
+  return tap(page, "#zoqa-nav-back");
+}
+
+/** Opens the navigation bar's menu and taps one of its entries. */
+export async function menu(page: Page, entry: string): Promise<void> {
+  await tap(page, ".navbar-menu-toggle");
+  await tapText(page, entry, "#zoqa-nav-menu");
+}
+
+/** The six-digit PIN of the latest message "sent" to `recipient`, read from the server's outbox. */
+export function latestPin(journeys: Journeys, recipient: string): string {
+  const db = new Database(journeys.dbFile, { readonly: true });
+  try {
+    const pin = latestOutboxMessage(db, recipient)?.body.match(/\b\d{6}\b/)?.[0];
+    if (!pin) throw new Error(`no PIN sent to ${recipient}`);
+    return pin;
+  } finally {
+    db.close();
+  }
+}
+
+/** Runs a query on the server's store. */
+export function query<T>(journeys: Journeys, sql: string, ...params: unknown[]): T[] {
+  const db = new Database(journeys.dbFile, { readonly: true });
+  try {
+    return db.prepare(sql).all(...params) as T[];
+  } finally {
+    db.close();
+  }
+}
