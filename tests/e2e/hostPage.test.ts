@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -171,6 +171,14 @@ describe("host page", () => {
     await page.close();
   });
 
+  test("the theme files differ in their colour values only", () => {
+    const shape = (theme: string) =>
+      readFileSync(join("www/css/themes", `${theme}.css`), "utf8")
+        .replace(/\/\*[\s\S]*?\*\//, "")
+        .replace(/#[0-9a-f]{3,8}\b|rgba?\([^)]*\)/gi, "COLOUR");
+    for (const theme of THEMES) expect(shape(theme), theme).toBe(shape("black"));
+  });
+
   test("every theme loads and changes colours only, never the layout", async () => {
     const { page, problems } = await openPage();
     await page.goto(`${base}/screen-time.html`);
@@ -305,17 +313,15 @@ describe("host page", () => {
     await page.close();
   });
 
-  test.each(["login", "time", "home", "services", "profile", "company-info", "review", "create-account"])(
-    "the %s screen renders on a phone without a missing file",
-    async (name) => {
-      const { page, problems } = await openPage();
-      await page.goto(`${base}/screen-${name}.html`);
-      await page.evaluate(() => document.fonts.ready);
-      await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
-      // Nothing sticks out sideways on a phone.
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
-      expect(problems).toEqual([]);
-      await page.close();
-    },
-  );
+  const screens = readdirSync("tests/fixtures/screens").map((file) => file.replace(/\.html$/, ""));
+  test.each(screens)("the %s screen renders on a phone without a missing file", async (name) => {
+    const { page, problems } = await openPage();
+    await page.goto(`${base}/screen-${name}.html`);
+    await page.evaluate(() => document.fonts.ready);
+    await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+    // Nothing sticks out sideways on a phone.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
 });
