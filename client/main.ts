@@ -6,10 +6,14 @@ import * as dialogs from "../platform/dialogs";
 import { BrowserHistory } from "../platform/history";
 import { installHost } from "../platform/host";
 import { FetchHttpClient } from "../platform/http";
-import { map } from "../platform/map";
 import { BrowserStorage } from "../platform/storage";
 import { trace } from "../platform/trace";
-import { preloadSessionModules, type SessionModules, sessionModules } from "./lazyModules";
+import {
+  loadSessionModules,
+  preloadSessionModules,
+  type SessionModules,
+  sessionModules,
+} from "./lazyModules";
 import { register } from "./registry";
 import { AppManager } from "./shell/appManager";
 import { buildSettings } from "./shell/buildSettings";
@@ -23,6 +27,7 @@ installHost({
 
 type CalendarApi = SessionModules["calendar"];
 type StarRatingApi = SessionModules["starRating"];
+type MapApi = SessionModules["map"];
 
 // The calendar and the star rating arrive with the after-login chunk, which starts loading at once;
 // the screens that use them come after it has arrived.
@@ -40,6 +45,16 @@ const starRating = {
   create: (...args: Parameters<StarRatingApi["create"]>) =>
     sessionModules()?.starRating.create(...args) ?? notYet("the star rating"),
   of: (...args: Parameters<StarRatingApi["of"]>) => sessionModules()?.starRating.of(...args),
+};
+
+// The map draws once its widget has loaded in any case, so it can wait for the chunk as well.
+const map = {
+  show: (...args: Parameters<MapApi["show"]>) => {
+    loadSessionModules().then(
+      (modules) => modules.map.show(...args),
+      (error: unknown) => trace("the map did not load", error),
+    );
+  },
 };
 
 (globalThis as unknown as { platform: unknown }).platform = { dialogs, calendar, starRating, map };

@@ -7,12 +7,8 @@ import { host } from "../../platform/host";
 import { runSteps, type Step } from "../../platform/sequence";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
-import { Cart } from "../booking/cart";
-import { DatePicker } from "../booking/datePicker";
-import { SlotPicker } from "../booking/slotPicker";
-import { reviewHandlers } from "../extras/reviewHandlers";
-import { PageNav } from "../navigation/pageNav";
-import type { Completion, HandlerSet, PageRequest } from "../pipeline/request";
+import { loadSessionModules, type SessionModules } from "../lazyModules";
+import type { Completion, Handler, HandlerSet, PageRequest } from "../pipeline/request";
 import { lookup } from "../registry";
 import { TEMPLATES_VERSION_KEY } from "../storageKeys";
 import { accountHandlers, blurInputs } from "./accountHandlers";
@@ -108,7 +104,18 @@ function sLogout(request: PageRequest, done: Completion): void {
 function pageInit(request: PageRequest, done: Completion): void {
   trace("pageInit");
   const reply = replyData(request);
+  // The objects created here come with the after-login chunk, loaded in the background at start.
+  let modules: SessionModules | undefined;
   const steps: Step<PageRequest>[] = [
+    (req, next) => {
+      loadSessionModules().then(
+        (loaded) => {
+          modules = loaded;
+          next(null, req);
+        },
+        (error: unknown) => next(error, req),
+      );
+    },
     // The templates come first: the navigation bar is drawn from one.
     (req, next) => {
       const pageManager = lookup("pageManager");
@@ -126,16 +133,16 @@ function pageInit(request: PageRequest, done: Completion): void {
       next(null, req);
     },
     (req, next) => {
-      new DatePicker();
+      new modules!.DatePicker();
       next(null, req);
     },
     // The slot picker comes before the navigation bar, whose clear-cart control is bound to it.
     (req, next) => {
-      new SlotPicker();
+      new modules!.SlotPicker();
       next(null, req);
     },
     (req, next) => {
-      const cart = new Cart();
+      const cart = new modules!.Cart();
       cart.reservationsMadeToday = countOf(reply.reservationsMadeToday);
       const company = lookup("pageManager")?.data.company;
       cart.companyMaxReservations = countOf(isRecord(company) ? company.companyMaxReservations : undefined);
@@ -158,7 +165,7 @@ function pageInit(request: PageRequest, done: Completion): void {
       if (inAppMode() && version !== undefined && version !== null && version !== "") {
         host.storage.setItem(TEMPLATES_VERSION_KEY, String(version));
       }
-      new PageNav().update(req, next);
+      new modules!.PageNav().update(req, next);
     },
   ];
   runSteps(request, steps, (failure, req) => {
@@ -175,18 +182,26 @@ function pageInit(request: PageRequest, done: Completion): void {
 // -------------------------------------------------------------------------------------------------
 // The handler set
 
-/** The members of `set` that are handlers. */
-function handlersOf(set: Partial<HandlerSet>): HandlerSet {
-  const handlers: HandlerSet = {};
-  for (const [name, handler] of Object.entries(set))
-    if (typeof handler === "function") handlers[name] = handler;
-  return handlers;
+/**
+ * A handler that runs the review handler of that name once the after-login chunk, which holds the
+ * review handlers and the star rating, has arrived.
+ */
+function reviewHandler(name: string): Handler {
+  return (request, done) => {
+    loadSessionModules().then(
+      (modules) => {
+        const handler = modules.reviewHandlers[name];
+        if (typeof handler !== "function") return done(`no review handler named "${name}"`, request);
+        handler.call(lookup("pageManager"), request, done);
+      },
+      (error: unknown) => done(error, request),
+    );
+  };
 }
 
 /** The handler set of login, account, review and redirect handlers, merged into `pageManager`. */
 export function LoginProcedures(): HandlerSet {
   const { iUpdatePassword, ...accountPages } = accountHandlers;
-  const { sCompanyInfo, ...reviews }: Partial<HandlerSet> = reviewHandlers;
   return {
     iLogin,
     sLogin,
@@ -194,9 +209,11 @@ export function LoginProcedures(): HandlerSet {
     sLogout,
     pageInit,
     ...accountPages,
-    ...handlersOf({ sCompanyInfo }),
+    sCompanyInfo: reviewHandler("sCompanyInfo"),
     iUpdatePassword,
-    ...handlersOf(reviews),
+    sCompanyReview: reviewHandler("sCompanyReview"),
+    iInsertReview: reviewHandler("iInsertReview"),
+    sInsertReview: reviewHandler("sInsertReview"),
     handleRedirect,
   };
 }

@@ -6,8 +6,8 @@ import { host } from "../../platform/host";
 import { log, trace } from "../../platform/trace";
 import { processULink } from "../account/deepLinks";
 import { LoginProcedures } from "../account/loginProcedures";
-import { ImageManager } from "../extras/imageManager";
 import { FormHelper } from "../forms/formHelper";
+import { loadSessionModules } from "../lazyModules";
 import { createInAppExchange } from "../pipeline/exchanges";
 import { PageManager } from "../pipeline/pageManager";
 import type { Completion, PageRequest } from "../pipeline/request";
@@ -90,7 +90,12 @@ export class AppManager {
     pageManager.mergeHandlers(inAppHandlers);
 
     attempt("FormHelper", () => new FormHelper());
-    attempt("ImageManager", () => new ImageManager());
+    // The photo manager is only used on the profile and gallery screens, so it comes with the
+    // after-login chunk, which starts loading now and arrives moments after start-up.
+    loadSessionModules().then(
+      (modules) => attempt("ImageManager", () => new modules.ImageManager()),
+      (error: unknown) => log("start-up: the photo manager did not load", error),
+    );
 
     bindTapNormalisation(document);
     bindDialogKit(document);

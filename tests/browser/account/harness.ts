@@ -2,6 +2,7 @@
 
 import { LoginProcedures } from "../../../client/account/loginProcedures";
 import { FormHelper } from "../../../client/forms/formHelper";
+import { loadSessionModules } from "../../../client/lazyModules";
 import { createInAppExchange } from "../../../client/pipeline/exchanges";
 import { PageManager } from "../../../client/pipeline/pageManager";
 import type { PageRequest, RequestData } from "../../../client/pipeline/request";
@@ -10,6 +11,10 @@ import { AppManager } from "../../../client/shell/appManager";
 import { installHost } from "../../../platform/host";
 import { FakeHistory } from "../../support/fakeHistory";
 import { freshHost, settle } from "../../support/testHost";
+
+// The client loads the after-login modules and the template engine in the background at start;
+// load them here before any test, as they are by the time a user logs in.
+await Promise.all([loadSessionModules(), import("../../../platform/templates")]);
 
 export const DOMAIN = "https://salon.example/";
 

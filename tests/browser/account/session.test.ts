@@ -19,7 +19,7 @@ afterEach(() => {
 });
 
 async function flush(): Promise<void> {
-  for (let i = 0; i < 6; i++) vi.advanceTimersByTime(0);
+  for (let i = 0; i < 6; i++) await vi.advanceTimersByTimeAsync(0);
 }
 
 function currentManager(): SessionManager {
