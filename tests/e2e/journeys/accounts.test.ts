@@ -1,0 +1,83 @@
+// Creating and verifying an account, resetting a forgotten password, changing it from the profile.
+
+import type { Page } from "playwright";
+import {
+  DEMO,
+  type Journeys,
+  latestPin,
+  logIn,
+  menu,
+  openClient,
+  startJourneys,
+  tap,
+  tapText,
+} from "./support";
+
+let journeys: Journeys;
+beforeAll(async () => {
+  journeys = await startJourneys();
+});
+afterAll(async () => {
+  await journeys?.close();
+});
+
+async function choosePassword(page: Page, password: string): Promise<void> {
+  await page.fill("#userPassword", password);
+  await page.fill("#userPasswordConfirm", password);
+}
+
+test("create an account, confirm it with the PIN from the outbox, log in", async () => {
+  const page = await openClient(journeys);
+  await tapText(page, "Create an account");
+  await page.locator("#create-account-panel").waitFor();
+  await page.fill("#userNameFirst", "robin");
+  await page.fill("#userNameLast", "Ng");
+  await page.fill("#userEmail", "robin@example.com");
+  await tap(page, ".fake-phone-input");
+  await page.fill("#userCell .area", "555");
+  await page.fill("#userCell .exchange", "201");
+  await page.fill("#userCell .line", "3344");
+  await choosePassword(page, "Clippers!42");
+  await tap(page, "label[for=termsAgree]");
+  await tapText(page, "Create Account", "#create-account-panel .btn");
+  await page.getByText(/We sent a six-digit PIN by text message to the number ending in 3344/).waitFor();
+
+  await page.fill("#userPin", latestPin(journeys, "5552013344"));
+  await tapText(page, "Confirm");
+  await page.locator("#home-page").waitFor();
+  await page.getByText("Welcome back, Robin").waitFor();
+
+  await menu(page, "Log Out");
+  await logIn(page, "robin@example.com", "Clippers!42");
+  await page.context().close();
+});
+
+test("forget the password, reset it with a PIN, log in with the new one, change it from the profile", async () => {
+  const page = await openClient(journeys);
+  await tapText(page, "Forgot password?");
+  await page.fill("#login", DEMO.login);
+  await tapText(page, "Send PIN");
+  await page.locator("#userPin").waitFor();
+  await page.fill("#userPin", latestPin(journeys, DEMO.cell));
+  await tapText(page, "Continue");
+  await choosePassword(page, "Fresh!Cut7");
+  await tapText(page, "Save Password");
+  await page.getByText("Your password has been changed.").waitFor();
+
+  await menu(page, "Log Out");
+  await logIn(page, DEMO.login, "Fresh!Cut7");
+
+  // From the profile's settings: change it again, and the new one works.
+  await menu(page, "Settings");
+  await tapText(page, "Change password");
+  await choosePassword(page, "Second!Cut8");
+  await tapText(page, "Save Password");
+  await page.getByText("Your password has been changed.").waitFor();
+  await menu(page, "Log Out");
+  await page.fill("#login", DEMO.login);
+  await page.fill("#password", "Fresh!Cut7");
+  await tap(page, ".login-btn");
+  await page.getByText("The e-mail address or password is not correct.").waitFor();
+  await logIn(page, DEMO.login, "Second!Cut8");
+  await page.context().close();
+});
