@@ -147,6 +147,16 @@ export function latestPin(journeys: Journeys, recipient: string): string {
   }
 }
 
+/** Changes the server's store, as an administrator of the salon would. */
+export function change(journeys: Journeys, sql: string, ...params: unknown[]): void {
+  const db = new Database(journeys.dbFile);
+  try {
+    db.prepare(sql).run(...params);
+  } finally {
+    db.close();
+  }
+}
+
 /** Runs a query on the server's store. */
 export function query<T>(journeys: Journeys, sql: string, ...params: unknown[]): T[] {
   const db = new Database(journeys.dbFile, { readonly: true });
@@ -155,4 +165,27 @@ export function query<T>(journeys: Journeys, sql: string, ...params: unknown[]):
   } finally {
     db.close();
   }
+}
+
+/** Books these services with any provider at the first free time of next month, from the home screen. */
+export async function bookNextMonth(page: Page, services: string[]): Promise<void> {
+  await tapText(page, "Book", "#home-page");
+  await page.locator("#schedule-services-page").waitFor();
+  for (const name of services) await tapText(page, name, "#schedule-services-page");
+  await tapText(page, "Next");
+  const anyone = page.locator("#schedule-provider-page").getByText("Anyone available");
+  for (let index = 0; index < services.length; index++) await anyone.nth(index).tap();
+  if (services.length > 1) await tapText(page, "Next", "#schedule-provider-page");
+  await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
+  const month = await page.locator(".zoqa-calendar-title").innerText();
+  await tap(page, ".zoqa-calendar-next");
+  await page.waitForFunction(
+    (shown) => document.querySelector(".zoqa-calendar-title")?.textContent !== shown,
+    month,
+  );
+  await tap(page, ".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)");
+  await tap(page, "#slots-list .select-slot-btn");
+  await tapText(page, "Book Appointment");
+  await tap(page, "#modal-next");
+  await page.locator("#schedule-complete-page").waitFor();
 }
