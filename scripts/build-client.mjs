@@ -57,8 +57,8 @@ export function contentPolicy(settings) {
   const list = (...sources) => [...new Set(sources.flat().filter(Boolean))].join(" ");
   return [
     `default-src ${list("'self'", "file://*", company, own.default ?? [])}`,
-    `child-src ${list("'self'", company, own.frames ?? [])}`,
-    `frame-src ${list("'self'", company, own.frames ?? [])}`,
+    `child-src ${list(company, own.frames ?? [])}`,
+    `frame-src ${list(company, own.frames ?? [])}`,
     `style-src ${list("'self'", "'unsafe-inline'", company, fontOrigin, own.styles ?? [])}`,
     `script-src ${list("'self'", "'unsafe-inline'", "'unsafe-eval'", company, own.scripts ?? [])}`,
     `img-src ${list("'self'", company, tiles, own.images ?? [])}`,
