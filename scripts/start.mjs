@@ -1,23 +1,20 @@
 // npm start: installs dependencies when missing, builds the client with the default build settings,
 // bundles the development booking server and starts it.
 import { spawn, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
 
-spawnSync(process.execPath, ["scripts/ensure-deps.mjs"], { stdio: "inherit" });
-const build = spawnSync(
-  process.execPath,
-  ["scripts/build.mjs", "--settings", "builds/default.json", "--out", "dist/www"],
-  {
-    stdio: "inherit",
-  },
-);
-if (build.status !== 0) process.exit(build.status ?? 1);
+const deps = spawnSync(process.execPath, ["scripts/ensure-deps.mjs"], { stdio: "inherit" });
+if (deps.status !== 0) process.exit(deps.status ?? 1);
+
+// The default build points at the server on this machine; when HOST or PORT moves the server, the
+// client is built to talk to where it really is.
+const { buildClient, loadSettings } = await import("./build-client.mjs");
+const settings = loadSettings("builds/default.json");
+if (process.env.HOST || process.env.PORT) {
+  settings.companyDomain = `http://${process.env.HOST || "127.0.0.1"}:${process.env.PORT || "8080"}/`;
+}
+await buildClient({ settings, outDir: "dist/www" });
 
 const { build: bundle } = await import("esbuild");
-if (!existsSync("server/main.ts")) {
-  console.error("The development booking server is not there yet.");
-  process.exit(1);
-}
 await bundle({
   entryPoints: ["server/main.ts"],
   outfile: "dist/server/main.mjs",
