@@ -103,12 +103,17 @@ export async function replyTo<T = Record<string, unknown>>(
   return (await response.json()) as T;
 }
 
-/** Fills the login form and taps "Log In"; waits for the home screen. */
-export async function logIn(page: Page, login = DEMO.login, password = DEMO.password): Promise<void> {
+/** Fills the login form and taps "Log In". */
+export async function submitLogin(page: Page, login = DEMO.login, password = DEMO.password): Promise<void> {
   await page.locator("#login-panel").waitFor();
   await page.fill("#login", login);
   await page.fill("#password", password);
   await tap(page, ".login-btn");
+}
+
+/** Logs in and waits for the home screen. */
+export async function logIn(page: Page, login = DEMO.login, password = DEMO.password): Promise<void> {
+  await submitLogin(page, login, password);
   await page.locator("#home-page").waitFor();
 }
 
