@@ -110,6 +110,6 @@ export async function seedIfEmpty(db: Db, demoPassword: string, now: Date): Prom
     db.prepare(
       `INSERT INTO user (company_id, email, name_first, name_last, cell, password_salt, password_hash, verified, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
-    ).run(COMPANY_ID, DEMO_LOGIN, "Dana", "Demo", "555-010-4477", password.salt, password.hash, created);
+    ).run(COMPANY_ID, DEMO_LOGIN, "Dana", "Demo", "5550104477", password.salt, password.hash, created);
   })();
 }

@@ -54,7 +54,9 @@ export interface ProfileModel {
 }
 
 export function profileView(model: ProfileModel): string {
-  const [area, exchange, line] = [model.cell.slice(0, 3), model.cell.slice(3, 6), model.cell.slice(6)];
+  // Numbers are stored as digits; a store seeded with dashes still splits into the right parts.
+  const digits = model.cell.replace(/\D/g, "");
+  const [area, exchange, line] = [digits.slice(0, 3), digits.slice(3, 6), digits.slice(6)];
   return page(html`<div id="client-profile-page" class="container">
     ${notice(model.message)}
     <div class="profile-header">

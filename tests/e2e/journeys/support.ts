@@ -13,7 +13,7 @@ import { createServer } from "../../../server/app";
 import { latestOutboxMessage } from "../../../server/db";
 import { launchBrowser } from "../../support/e2e";
 
-export const DEMO = { login: "demo@example.com", password: "demo-salon-2026", cell: "555-010-4477" };
+export const DEMO = { login: "demo@example.com", password: "demo-salon-2026", cell: "5550104477" };
 export const PHONE = { width: 390, height: 844 };
 export const SESSION_KEY = "onlinebookingclientsession";
 

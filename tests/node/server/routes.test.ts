@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { compileTemplate } from "../../../platform/templates";
 import { TEMPLATES, TEMPLATES_VERSION } from "../../../server/templates";
-import { settingsView } from "../../../server/views/user";
+import { profileView, settingsView } from "../../../server/views/user";
 import { DEMO, type Harness, startHarness } from "./serverHarness";
 
 let server: Harness;
@@ -146,6 +146,17 @@ test("a saved review comes back as data so that the screen turns into a thank-yo
   const reply = await server.post("user/review/insert", { sessionId, rating: 5, text: "Lovely" });
   expect(reply.body).toEqual({ data: { review: { rating: 5, text: "Lovely" } } });
   expect((await server.post("user/review", { sessionId })).body.view).toContain('data-zoqa-rating="5"');
+});
+
+test("the profile splits the mobile number into its three fields, however it was stored", async () => {
+  const fields = (view: string) =>
+    [...view.matchAll(/class="form-control phone-input \w+" type="tel" maxlength="\d" value="(\d*)"/g)].map(
+      (m) => m[1],
+    );
+  const demo = await server.post("user/profile", { sessionId });
+  expect(fields(String(demo.body.view))).toEqual(["555", "010", "4477"]);
+  const dashed = profileView({ firstName: "A", lastName: "B", email: "a@example.com", cell: "555-201-3344" });
+  expect(fields(dashed)).toEqual(["555", "201", "3344"]);
 });
 
 const UNLOAD_LOGOUT = { init: "iLogout", route: "logout", skiphistory: "skiphistory", success: "sLogout" };
