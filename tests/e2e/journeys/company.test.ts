@@ -7,6 +7,9 @@ let journeys: Journeys;
 beforeAll(async () => {
   journeys = await startJourneys();
 });
+afterEach(() => {
+  expect(journeys.errors.splice(0)).toEqual([]);
+});
 afterAll(async () => {
   await journeys?.close();
 });

@@ -23,6 +23,8 @@ export interface Journeys {
   browser: Browser;
   /** The server's SQLite file, for reading the outbox and checking what was stored. */
   dbFile: string;
+  /** Uncaught exceptions of the client's pages; every journey ends with none. */
+  errors: string[];
   close(): Promise<void>;
 }
 
@@ -48,6 +50,7 @@ export async function startJourneys(): Promise<Journeys> {
     url,
     browser,
     dbFile,
+    errors: [],
     close: async () => {
       await browser.close();
       await app.close();
@@ -72,6 +75,7 @@ export async function openClient(
   const context = options.context ?? (await phoneContext(journeys));
   const page = await context.newPage();
   page.on("dialog", (dialog) => void dialog.accept());
+  page.on("pageerror", (error) => journeys.errors.push(`page error: ${error.message}`));
   await page.goto(`${journeys.url}/app-index.html${options.query ?? ""}`);
   return page;
 }
