@@ -5,6 +5,7 @@ import {
   DEMO,
   type Journeys,
   latestPin,
+  loggedIn,
   logIn,
   menu,
   openClient,
@@ -56,7 +57,13 @@ test("create an account, confirm it with the PIN from the outbox, log in", async
 });
 
 test("forget the password, reset it with a PIN, log in with the new one, change it from the profile", async () => {
-  const page = await openClient(journeys);
+  // The user had logged out earlier in this run of the app.
+  const page = await loggedIn(journeys);
+  await menu(page, "Log Out");
+  const routes: string[] = [];
+  page.on("request", (request) => {
+    if (request.method() === "POST") routes.push(new URL(request.url()).pathname.slice(1));
+  });
   await tapText(page, "Forgot password?");
   await page.fill("#login", DEMO.login);
   await tapText(page, "Send PIN");
@@ -66,6 +73,11 @@ test("forget the password, reset it with a PIN, log in with the new one, change 
   await choosePassword(page, "Fresh!Cut7");
   await tapText(page, "Save Password");
   await page.getByText("Your password has been changed.").waitFor();
+  // The new password step stayed on screen: nothing replaced it between the reset and the save.
+  expect(routes.slice(routes.indexOf("resetPasswordInApp"))).toEqual([
+    "resetPasswordInApp",
+    "updatePassword",
+  ]);
 
   await menu(page, "Log Out");
   await logIn(page, DEMO.login, "Fresh!Cut7");
