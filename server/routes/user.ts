@@ -65,9 +65,8 @@ function scheduleReply(context: UserContext, message?: string): Envelope {
   return { data: {}, view: userScheduleView(lines, message) };
 }
 
-const userSchedule = userRoute((context) => scheduleReply(context));
-
-const cancelAppointment = userRoute((context) => {
+/** Cancels one of the user's own booked appointments and answers with the list. */
+function cancelReply(context: UserContext): Envelope {
   const id = Number.parseInt(String(context.body.appointmentid), 10);
   const { changes } = context.db
     .prepare("UPDATE appointment SET status = 'cancelled' WHERE id = ? AND user_id = ? AND status = 'booked'")
@@ -76,7 +75,14 @@ const cancelAppointment = userRoute((context) => {
     context,
     changes ? "Your appointment has been cancelled." : "That appointment could not be found.",
   );
-});
+}
+
+const cancelAppointment = userRoute(cancelReply);
+
+// The list's Cancel buttons post to the list's own route, so that the screen keeps its title.
+const userSchedule = userRoute((context) =>
+  context.body.appointmentid === undefined ? scheduleReply(context) : cancelReply(context),
+);
 
 // -------------------------------------------------------------------------------------------------
 // Profile and gallery

@@ -20,7 +20,7 @@ export function userScheduleView(lines: AppointmentLine[], message?: string): st
           (line) => html`<li class="list-group-item appointment-item">
           <div class="appointment-when">${line.when}</div>
           <div class="appointment-what">${line.service} with ${line.provider}</div>
-          <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct" data-route="user/appointment/cancel" data-appointmentid="${line.id}" data-skiphistory="skiphistory">Cancel</button>
+          <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct" data-route="user/schedule" data-appointmentid="${line.id}" data-skiphistory="skiphistory">Cancel</button>
         </li>`,
         )}
       </ul>

@@ -82,6 +82,12 @@ test("book two services with a chosen and any provider, a day of next month and 
   expect(list).toContain("Women's Cut with Ava Moreno");
   expect(list).toContain(time);
   expect(query(journeys, "SELECT id FROM appointment WHERE status = 'booked'")).toHaveLength(2);
+
+  // Cancelling one keeps the list's screen and title.
+  await page.locator(".appointment-item").nth(1).getByText("Cancel", { exact: true }).tap();
+  await page.getByText("Your appointment has been cancelled.").waitFor();
+  expect(await title(page)).toBe("My Appointments");
+  expect(await page.locator(".appointment-item").count()).toBe(1);
   await page.context().close();
 });
 

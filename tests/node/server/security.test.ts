@@ -111,8 +111,10 @@ test("a user can neither cancel another user's appointment nor touch their pictu
   expect(appointmentid).toBeDefined();
   const theirs = await server.post("user/schedule", { sessionId: other });
   expect(theirs.body.view).not.toContain("appointment-item");
-  const cancel = await server.post("user/appointment/cancel", { sessionId: other, appointmentid, userId: 1 });
-  expect(cancel.body.view).toContain("could not be found");
+  for (const route of ["user/appointment/cancel", "user/schedule"]) {
+    const cancel = await server.post(route, { sessionId: other, appointmentid, userId: 1 });
+    expect(cancel.body.view).toContain("could not be found");
+  }
   expect((await server.post("user/schedule", { sessionId: demo })).body.view).toContain(
     `data-appointmentid="${appointmentid}"`,
   );
