@@ -61,7 +61,8 @@ CREATE TABLE IF NOT EXISTS session (
   token_digest TEXT PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES user(id),
   created_at INTEGER NOT NULL,
-  last_seen INTEGER NOT NULL
+  last_seen INTEGER NOT NULL,
+  must_choose_password INTEGER NOT NULL DEFAULT 0
 );
 CREATE TABLE IF NOT EXISTS pin (
   id INTEGER PRIMARY KEY,
@@ -133,6 +134,11 @@ export function openDatabase(file: string): Db {
   db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
   db.exec(SCHEMA);
+  // A store made before sessions could be held to choosing a new password gets the column now.
+  const sessionColumns = db.prepare("PRAGMA table_info(session)").all() as Array<{ name: string }>;
+  if (!sessionColumns.some((column) => column.name === "must_choose_password")) {
+    db.exec("ALTER TABLE session ADD COLUMN must_choose_password INTEGER NOT NULL DEFAULT 0");
+  }
   return db;
 }
 

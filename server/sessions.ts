@@ -13,16 +13,38 @@ interface SessionRow {
   last_seen: number;
 }
 
-/** Starts a session for the user and returns its identifier (the only time it exists in the clear). */
-export function startSession(db: Db, userId: number, now: number): string {
+/**
+ * Starts a session for the user and returns its identifier (the only time it exists in the clear).
+ * A session started by a password-reset PIN is held to choosing a new password.
+ */
+export function startSession(
+  db: Db,
+  userId: number,
+  now: number,
+  options: { mustChoosePassword?: boolean } = {},
+): string {
   const id = newSessionId();
-  db.prepare("INSERT INTO session (token_digest, user_id, created_at, last_seen) VALUES (?, ?, ?, ?)").run(
-    tokenDigest(id),
-    userId,
-    now,
-    now,
-  );
+  db.prepare(
+    "INSERT INTO session (token_digest, user_id, created_at, last_seen, must_choose_password) VALUES (?, ?, ?, ?, ?)",
+  ).run(tokenDigest(id), userId, now, now, options.mustChoosePassword ? 1 : 0);
   return id;
+}
+
+/** Whether the session was started by a password-reset PIN and no new password has been chosen yet. */
+export function mustChoosePassword(db: Db, sessionId: unknown): boolean {
+  if (typeof sessionId !== "string" || sessionId === "") return false;
+  const row = db
+    .prepare("SELECT must_choose_password FROM session WHERE token_digest = ?")
+    .get(tokenDigest(sessionId)) as { must_choose_password: number } | undefined;
+  return row?.must_choose_password === 1;
+}
+
+/** The user of the session has chosen a new password. */
+export function passwordChosen(db: Db, sessionId: unknown): void {
+  if (typeof sessionId !== "string" || sessionId === "") return;
+  db.prepare("UPDATE session SET must_choose_password = 0 WHERE token_digest = ?").run(
+    tokenDigest(sessionId),
+  );
 }
 
 /**

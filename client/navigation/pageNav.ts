@@ -304,11 +304,6 @@ export class PageNav {
 
   /** Takes over the history, the leave-page confirmation and the unload logout; registers as `pageNav`. */
   init(): this {
-    // A manager of an earlier login still has its state-change handler installed: its echo flag makes
-    // it take this write for its own, so that no "home" request is replayed over the screen of the
-    // login that created this manager (the new password step after a reset, a deep-link redirect).
-    const predecessor = lookup("pageNav");
-    if (predecessor) predecessor.updateHistoryCall = true;
     host.history.replaceState({ route: "home" }, "", "/");
     host.history.onStateChange(this.processStateChange);
     installLeaveConfirmation();

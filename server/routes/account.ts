@@ -3,7 +3,7 @@
 import { type Db, type UserRow, userByEmail, userById } from "../db";
 import { checkPin, issuePin, type PinChannel, type PinCheck } from "../pins";
 import { hashPassword, verifyPassword } from "../security";
-import { endSession, endSessionsOf, startSession } from "../sessions";
+import { endSession, endSessionsOf, passwordChosen, startSession } from "../sessions";
 import {
   createAccountView,
   forgotPasswordView,
@@ -260,7 +260,7 @@ const resetPasswordInApp = publicRoute((context) => {
   }
   // The PIN proves the account: the user is logged in and chooses a new password next.
   if (!user.verified) context.db.prepare("UPDATE user SET verified = 1 WHERE id = ?").run(user.id);
-  const sessionId = startSession(context.db, user.id, context.now.getTime());
+  const sessionId = startSession(context.db, user.id, context.now.getTime(), { mustChoosePassword: true });
   return {
     data: loginData(context, user, sessionId),
     view: updatePasswordView({ route: "updatePassword" }),
@@ -278,6 +278,7 @@ function passwordPage(route: string) {
       .prepare("UPDATE user SET password_salt = ?, password_hash = ? WHERE id = ?")
       .run(hashed.salt, hashed.hash, context.userId);
     endSessionsOf(context.db, context.userId, String(context.body.sessionId));
+    passwordChosen(context.db, context.body.sessionId);
     return {
       data: {},
       view: homeView({ ...homeModel(context, context.user), message: "Your password has been changed." }),

@@ -11,6 +11,8 @@ import {
   type UserRow,
   userByEmail,
 } from "../db";
+import { mustChoosePassword } from "../sessions";
+import { updatePasswordView } from "../views/account";
 import { reviewNotSavedView, reviewView } from "../views/company";
 import { homeView } from "../views/shell";
 import { galleryView, profileView, referralView, settingsView, userScheduleView } from "../views/user";
@@ -48,9 +50,13 @@ export function homeModel(context: RouteContext, user: UserRow) {
   };
 }
 
+// A user logged in by a password-reset PIN is shown the new-password form wherever home is asked
+// for, until a new password is chosen: a later login's history set-up replays home over the reset.
 const home = userRoute((context) => ({
   data: { company: companyRecord(context.salon) },
-  view: homeView(homeModel(context, context.user)),
+  view: mustChoosePassword(context.db, context.body.sessionId)
+    ? updatePasswordView({ route: "updatePassword" })
+    : homeView(homeModel(context, context.user)),
 }));
 
 function scheduleReply(context: UserContext, message?: string): Envelope {

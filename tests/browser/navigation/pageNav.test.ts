@@ -360,25 +360,21 @@ describe("rebuilt entries", () => {
 });
 
 describe("set-up", () => {
-  test("a manager's first write replays nothing, neither at the first login nor at a later one", async () => {
+  test("the first manager's write replays nothing; a later one replays home", async () => {
     const client = loggedIn();
     const { http, history } = client;
     expect(history.entries).toEqual([{ data: { route: "home" }, title: "", url: "/" }]);
     await settle();
     expect(http.requests).toHaveLength(0);
     await visit(client, { route: "user/profile" });
-    const first = globalThis.pageNav;
+    http.queueReply({ data: {}, view: "<p></p>" });
     const second = new PageNav();
     await settle();
-    expect(http.requests.map((r) => r.data.route)).toEqual(["user/profile"]);
+    expect(http.requests.slice(1).map((r) => [r.data.route, r.data.skiphistory])).toEqual([
+      ["home", "skiphistory"],
+    ]);
     expect(globalThis.pageNav).toBe(second);
     expect(history.entries.map((e) => e.data.route)).toEqual(["home", "home"]);
-    // The earlier manager's flag was taken by that write; a move back is replayed as before.
-    expect(first?.updateHistoryCall).toBe(false);
-    http.queueReply({ data: {}, view: "<p></p>" });
-    history.back();
-    await settle();
-    expect(http.requests.map((r) => r.data.route)).toEqual(["user/profile", "home"]);
   });
 
   test("unloading the page sends one keepalive logout", async () => {

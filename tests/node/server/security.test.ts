@@ -1,3 +1,4 @@
+import { openDatabase } from "../../../server/db";
 import { hashPassword, verifyPassword } from "../../../server/security";
 import { UPLOAD_LIMIT_BYTES } from "../../../server/uploads";
 import { DEMO, type Harness, startHarness } from "./serverHarness";
@@ -214,4 +215,20 @@ test("a new password replaces the old one and ends the user's other sessions", a
   expect((await server.post("login", { login: DEMO.login, password: "Fresh!Pass42" })).body.data.login).toBe(
     true,
   );
+});
+
+test("a login by a reset PIN is held to the new-password form, wherever home is asked for, until one is chosen", async () => {
+  await server.post("forgotPassword", { useremail: DEMO.login });
+  const db = openDatabase(server.dbFile);
+  const message = db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
+  db.close();
+  const pin = /\d{6}/.exec(message.body)?.[0];
+  const reset = await server.post("resetPasswordInApp", { useremail: DEMO.login, pin });
+  const sessionId = String(reset.body.data.sessionId);
+  expect(reset.body.view).toContain('data-init="iUpdatePassword"');
+  expect((await server.post("home", { sessionId, skiphistory: "skiphistory" })).body.view).toContain(
+    'data-init="iUpdatePassword"',
+  );
+  await server.post("updatePassword", { sessionId, password: "Fresh!Pass42" });
+  expect((await server.post("home", { sessionId })).body.view).toContain("home-page");
 });
