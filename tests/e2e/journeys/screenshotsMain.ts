@@ -1,7 +1,7 @@
 // Writes phone-sized screenshots of the main screens into docs/ (or the folder given as the first
 // argument): a fresh development booking server, the client built against it, and Chromium.
 
-import { takeScreenshots } from "../../tests/e2e/journeys/screenshots";
+import { takeScreenshots } from "./screenshots";
 
 const outDir = process.argv[2] || "docs";
 
