@@ -52,10 +52,14 @@ function stopTap(event: unknown): void {
   }
 }
 
-/** The element a tap handler was bound to, else the nearest element of the target that matches. */
+/**
+ * The element a tap handler was bound to when it is the one wanted, else the nearest element of the
+ * target that is: a page script may bind the handler higher up, on a container of the buttons.
+ */
 function boundElement(event: unknown, selector: string): HTMLElement | null {
   if (typeof Event === "undefined" || !(event instanceof Event)) return null;
-  if (event.currentTarget instanceof HTMLElement) return event.currentTarget;
+  const current = event.currentTarget;
+  if (current instanceof HTMLElement && current.matches(selector)) return current;
   return closest<HTMLElement>(event.target, selector);
 }
 
@@ -220,7 +224,7 @@ export class SlotPicker {
 
   /** Applies the period of the tapped period button (its data `period`). */
   selectPeriod = (event: Event): void => {
-    const button = boundElement(event, ".period-select-btn");
+    const button = boundElement(event, ".period-select-btn, [data-period]");
     const period = button ? elementData(button).period : undefined;
     this.updatePeriod(typeof period === "string" ? period : undefined);
   };

@@ -4,7 +4,7 @@ import { SlotPicker } from "../../../client/booking/slotPicker";
 import { PageManager } from "../../../client/pipeline/pageManager";
 import type { PageRequest } from "../../../client/pipeline/request";
 import { addDays, formatHeading, formatYmd, parseYmd, today } from "../../../platform/dates";
-import { createTapEvent } from "../../../platform/tapHandlers";
+import { addTapHandler, createTapEvent } from "../../../platform/tapHandlers";
 import { freshHost } from "../../support/testHost";
 import { slotsIn, slotsTemplate, timeStepMarkup } from "./slotFixtures";
 
@@ -93,6 +93,17 @@ describe("period buttons", () => {
     expect(
       Array.from(document.querySelectorAll(".active")).map((b) => (b as HTMLElement).dataset.period),
     ).toEqual(["p0"]);
+  });
+
+  test("bound by a page script on the buttons' container, choosing a period reads the tapped button", () => {
+    showStep(day(0), slotsIn("p1", "p3"));
+    const picker = new SlotPicker();
+    const selector = document.getElementById("slot-period-selector") as HTMLElement;
+    periodButton("p3").innerHTML = "<span id='label'>Afternoon</span>";
+    addTapHandler(selector, picker.selectPeriod);
+    document.getElementById("label")?.dispatchEvent(createTapEvent());
+    expect(picker.period).toBe("p3");
+    expect(visibleSlotTimes()).toEqual(["10:00"]);
   });
 
   test("a period code that would break a selector is compared as text", () => {
