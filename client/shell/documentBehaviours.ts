@@ -45,9 +45,7 @@ function sendRequest(data: Record<string, unknown>): void {
 // The behaviours, in the order they are bound
 
 /** A tap on a link outside the app: the in-app browser (app mode) or a new window opens it. */
-function onAnchorTap(event: Event): void {
-  const anchor = closest(event.target, ".anchor");
-  if (!anchor) return;
+function onAnchorTap(event: Event, anchor: HTMLElement): void {
   event.stopPropagation();
   event.preventDefault();
   removeLeaveHandler();
@@ -63,9 +61,7 @@ function onAnchorTap(event: Event): void {
 }
 
 /** A tap on a postable element sends the element's data as a request; the nearest one takes it. */
-function onPostableTap(event: Event): void {
-  const postable = closest(event.target, `.${POSTABLE_CLASS}`);
-  if (!postable) return;
+function onPostableTap(event: Event, postable: HTMLElement): void {
   event.stopPropagation();
   event.preventDefault();
   sendRequest(elementData(postable));
@@ -166,9 +162,7 @@ function onGeneralDialogHide(event: Event): void {
 }
 
 /** A tap on a register button asks, in the general dialog, whether to register; "Yes" sends the button's data. */
-function onRegisterTap(event: Event): void {
-  const button = closest(event.target, ".register-btn");
-  if (!button) return;
+function onRegisterTap(_event: Event, button: HTMLElement): void {
   storeRecord(button, { success: "clearUnregisteredModal" });
   const record = elementData(button);
   setText(generalPart("modal-title"), "Account Registration Required");
@@ -230,14 +224,42 @@ function adjustLoggedOutSpacing(): void {
 // ---------------------------------------------------------------------------------------------------
 // Binding
 
+type TapBehaviour = (event: Event, element: HTMLElement) => void;
+
+/** The behaviours that react to the tap event, by the class of the element they act for, in binding order. */
+const TAP_BEHAVIOURS: ReadonlyArray<readonly [selector: string, behaviour: TapBehaviour]> = [
+  [".anchor", onAnchorTap],
+  [`.${POSTABLE_CLASS}`, onPostableTap],
+  [".register-btn", onRegisterTap],
+];
+
+/**
+ * Runs the tap behaviours as though each were bound on the elements it acts for: from the tapped
+ * element outwards, each element's behaviours in binding order. A behaviour that stops the event keeps
+ * it from the enclosing elements, so a link inside a postable row opens the link and sends nothing.
+ */
+function onTap(event: Event): void {
+  // Who acts is settled before anyone does, so a behaviour that changes the markup moves no one in.
+  const queue: Array<[HTMLElement, TapBehaviour[]]> = [];
+  for (let element = closest(event.target, "*"); element; element = element.parentElement) {
+    const behaviours = TAP_BEHAVIOURS.filter(([selector]) => element.matches(selector)).map(([, b]) => b);
+    if (behaviours.length) queue.push([element, behaviours]);
+  }
+  const stoppedBefore = event.cancelBubble;
+  for (const [element, behaviours] of queue) {
+    for (const behaviour of behaviours) behaviour(event, element);
+    if (!stoppedBefore && event.cancelBubble) return;
+  }
+}
+
 const boundDocuments = new WeakSet<Document>();
 
 /** Binds every document-wide behaviour once, in order, on the whole document. */
 export function bindDocumentBehaviours(doc: Document = document): void {
   if (boundDocuments.has(doc)) return;
   boundDocuments.add(doc);
-  doc.addEventListener(TAP_EVENT, onAnchorTap);
-  doc.addEventListener(TAP_EVENT, onPostableTap);
+  // Anchors, postable elements and register buttons.
+  doc.addEventListener(TAP_EVENT, onTap);
   // Not passive: the press's default is prevented, and a document's touch-start is passive unless told.
   doc.addEventListener(currentTapConstants().ZOQA_TSTART, onBackPress, { passive: false });
   doc.addEventListener(dialogs.PANEL_SHOW, onPanelToggle);
@@ -245,7 +267,6 @@ export function bindDocumentBehaviours(doc: Document = document): void {
   doc.addEventListener(dialogs.DIALOG_SHOW, onBookingDialogShow);
   doc.addEventListener(dialogs.DIALOG_HIDE, onBookingDialogHide);
   doc.addEventListener(dialogs.DIALOG_HIDE, onGeneralDialogHide);
-  doc.addEventListener(TAP_EVENT, onRegisterTap);
   doc.addEventListener("keydown", onEnterKey);
   doc.addEventListener("focusin", onInputFocus);
   doc.addEventListener("focusout", onInputBlur);

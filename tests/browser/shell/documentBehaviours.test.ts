@@ -72,6 +72,44 @@ describe("postable elements", () => {
   });
 });
 
+describe("nested marks", () => {
+  test.each([
+    [
+      "a link inside a postable row opens the link and sends nothing",
+      '<div class="postable-ct" data-route="row"><a id="t" class="anchor zoqa-click-touch" data-href="u">l</a></div>',
+      { opened: 1, sent: [], asked: false },
+    ],
+    [
+      "a postable element inside a link sends its own request and opens nothing",
+      '<div class="anchor" data-href="u"><b id="t" class="postable-ct zoqa-click-touch" data-route="inner">x</b></div>',
+      { opened: 0, sent: ["/onlinebooking/inner"], asked: false },
+    ],
+    [
+      "a register button inside a postable row asks, and the tap travels on to the row",
+      '<div class="postable-ct" data-route="row"><button id="t" class="register-btn zoqa-click-touch" data-message="m">r</button></div>',
+      { opened: 0, sent: ["/onlinebooking/row"], asked: true },
+    ],
+    [
+      "a postable element inside a register button sends its request and does not ask",
+      '<div class="register-btn" data-message="m"><b id="t" class="postable-ct zoqa-click-touch" data-route="inner">x</b></div>',
+      { opened: 0, sent: ["/onlinebooking/inner"], asked: false },
+    ],
+  ])("%s", (_name, markup, outcome) => {
+    vi.useFakeTimers();
+    onTestFinished(() => {
+      vi.useRealTimers();
+      window.onbeforeunload = null;
+    });
+    place(markup);
+    tap(el("t"));
+    expect({
+      opened: bridge.opened.length,
+      sent: http.requests.map((r) => r.url),
+      asked: isShown(el("modal-general")),
+    }).toEqual(outcome);
+  });
+});
+
 describe("anchors", () => {
   test("each tap opens its link once in the in-app browser and lifts the leave confirmation for 1000 ms", () => {
     vi.useFakeTimers();
