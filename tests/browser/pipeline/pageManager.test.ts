@@ -368,18 +368,22 @@ describe("the in-app exchange", () => {
   });
 
   test.each([
-    { route: "home", replaced: true },
-    { route: "company/info", replaced: false },
-  ])("a reply to $route replaces the company record: $replaced", async ({ route, replaced }) => {
-    const { http } = freshHost();
-    const pm = inAppManager();
-    const before = { companyName: "Before" };
-    pm.data.company = before;
-    http.queueReply({ data: { company: { companyName: "After" } } });
-    pm.update({ data: { route } }, () => {});
-    await settle();
-    expect(pm.data.company).toEqual(replaced ? { companyName: "After" } : before);
-  });
+    { route: "home", data: { company: { companyName: "After" } }, replaced: true },
+    { route: "company/info", data: { company: { companyName: "After" } }, replaced: false },
+    { route: "home", data: {}, replaced: false },
+  ])(
+    "a reply to $route with $data replaces the company record: $replaced",
+    async ({ route, data, replaced }) => {
+      const { http } = freshHost();
+      const pm = inAppManager();
+      const before = { companyName: "Before" };
+      pm.data.company = before;
+      http.queueReply({ data });
+      pm.update({ data: { route } }, () => {});
+      await settle();
+      expect(pm.data.company).toEqual(replaced ? { companyName: "After" } : before);
+    },
+  );
 
   test("a refreshing reply is rendered with the templates it brings, and stores their version", async () => {
     const { http, storage } = freshHost();
@@ -403,6 +407,18 @@ describe("the in-app exchange", () => {
     pm.update({ data: { route: "home" } }, () => {});
     await settle();
     expect(http.last?.fields.installedTemplatesVersion).toBe("5");
+  });
+
+  test("a refresh without a version keeps the stored one, and is logged whatever the debug switch holds", async () => {
+    const { http, storage } = freshHost();
+    storage.setItem("installedtemplatesversion", "3");
+    globalThis.noDebug = true;
+    const pm = inAppManager();
+    http.queueReply({ data: { refreshTemplates: true, templates: [{ functionName: "t", string: "x" }] } });
+    pm.update({ data: { route: "home" } }, () => {});
+    await vi.waitFor(() => expect(pm.templates).toHaveProperty("t"));
+    expect(storage.getItem("installedtemplatesversion")).toBe("3");
+    expect(traceLines()).toEqual([["refreshTemplates"]]);
   });
 
   test("a failed exchange leaves the merged shared data, the version and the failure report on the request", async () => {
