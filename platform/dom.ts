@@ -114,6 +114,8 @@ export interface InsertOptions {
 const SCRIPT_TYPES = new Set(["", "text/javascript", "application/javascript", "module", "text/ecmascript"]);
 
 function isRunnable(script: HTMLScriptElement): boolean {
+  // A `nomodule` script is for engines without modules; this one skips it, and it never loads.
+  if (script.hasAttribute("nomodule")) return false;
   return SCRIPT_TYPES.has((script.getAttribute("type") ?? "").trim().toLowerCase());
 }
 

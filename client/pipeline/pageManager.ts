@@ -24,6 +24,15 @@ function loadTemplateEngine() {
   return templateEngine;
 }
 
+/** Calls a completion from a promise callback, so that a fault after it cannot become an unhandled rejection. */
+function finish(done: Completion, request: PageRequest): void {
+  try {
+    done(null, request);
+  } catch (error) {
+    trace("a completion failed", error);
+  }
+}
+
 /** Id of the content area of the host page. */
 const CONTENT_ID = "content";
 
@@ -66,7 +75,7 @@ export class PageManager {
    * merged in, the render and its success handler. The completion is called once with no failure;
    * a failure anywhere ends the request with the trace line "updateFail".
    */
-  update(request: PageRequest, done: Completion): void {
+  update(request: PageRequest, done: Completion = () => {}): void {
     trace("pageManager update");
     if (request.elm) request.data = elementData(request.elm);
     else if (!isRecord(request.data)) request.data = {};
@@ -111,7 +120,8 @@ export class PageManager {
   }
 
   private callHandler(name: string, request: PageRequest, next: Completion): void {
-    const handler = this[name];
+    // Names that every object inherits ("toString", "constructor") are never handlers.
+    const handler = name in Object.prototype ? undefined : this[name];
     if (typeof handler !== "function") return next(`no handler named "${name}"`, request);
     (handler as Handler).call(this, request, next);
   }
@@ -191,11 +201,11 @@ export class PageManager {
           }
           this.templates[String(entry.functionName)] = compiled;
         }
-        done(null, request);
+        finish(done, request);
       },
       (error: unknown) => {
         trace("loadTemplates: the template engine did not load", error);
-        done(null, request);
+        finish(done, request);
       },
     );
   }

@@ -142,6 +142,31 @@ describe("update: outcomes", () => {
     expect(request.res).toMatchObject({ kind: "status", status: 500 });
   });
 
+  test.each(["toString", "constructor", "hasOwnProperty"])(
+    "an inherited name such as %s is no handler: the request ends with updateFail",
+    async (name) => {
+      const { http } = freshHost();
+      const pm = new PageManager();
+      const done = vi.fn();
+      pm.update({ data: { route: "home", init: name } }, done);
+      await settle();
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(http.requests).toHaveLength(0);
+      expect(traceLines().filter((line) => line[0] === "updateFail")).toEqual([
+        ["updateFail", `no handler named "${name}"`],
+      ]);
+    },
+  );
+
+  test("a page script may start a request without a completion", async () => {
+    const { http } = freshHost();
+    const pm = new PageManager();
+    http.queueReply({ data: {}, view: "<p id='shown'></p>" });
+    expect(() => (pm.update as (request: PageRequest) => void)({ data: { route: "home" } })).not.toThrow();
+    await settle();
+    expect(document.getElementById("shown")).not.toBeNull();
+  });
+
   test("a handler that throws ends the request like a failure", async () => {
     const { http } = freshHost();
     const pm = new PageManager();
@@ -296,6 +321,22 @@ describe("render", () => {
     pm.update({ data: { route: "x", success: "sViewHandler" } }, done);
     await vi.waitFor(() => expect(done).toHaveBeenCalled());
     expect(order).toEqual(["inline-1", "src", "inline-2", "success"]);
+  });
+
+  test("a nomodule script in the markup is skipped and does not hold up rendering", async () => {
+    const { http } = freshHost();
+    const pm = new PageManager();
+    const ran: string[] = [];
+    (window as unknown as { __ran: string[] }).__ran = ran;
+    const src = URL.createObjectURL(new Blob(["window.__ran.push('legacy')"], { type: "text/javascript" }));
+    http.queueReply({
+      data: {},
+      view: `<script nomodule src="${src}"></script><script>pageManager.sAfter = function (r, d) { window.__ran.push('success'); d(null, r); };</script>`,
+    });
+    const done = vi.fn();
+    pm.update({ data: { route: "x", success: "sAfter" } }, done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalled());
+    expect(ran).toEqual(["success"]);
   });
 
   test("before a navigation manager exists only the content area changes; after, every render updates it", async () => {
