@@ -30,15 +30,26 @@ async function pointOf(ctx: CommandContext, selector: string, dx = 0, dy = 0) {
 const touchSequence: BrowserCommand<[TouchStep[]]> = async (context, steps) => {
   const ctx = context as unknown as CommandContext;
   const cdp = await ctx.page.context().newCDPSession(ctx.page);
+  // Every step carries the time stamp the sequence plans for it (the waits before it added up), so
+  // the intervals the page sees are the chosen ones however long the protocol takes on a busy machine.
+  const points = [];
+  for (const step of steps)
+    points.push(step.selector ? await pointOf(ctx, step.selector, step.dx, step.dy) : null);
+  const startedAt = Date.now() / 1000;
+  let planned = 0;
   let last = { x: 0, y: 0 };
-  for (const step of steps) {
-    if (step.selector) last = await pointOf(ctx, step.selector, step.dx, step.dy);
+  for (const [index, step] of steps.entries()) {
+    last = points[index] ?? last;
     const type = step.type === "start" ? "touchStart" : step.type === "move" ? "touchMove" : "touchEnd";
     await cdp.send("Input.dispatchTouchEvent", {
       type,
       touchPoints: type === "touchEnd" ? [] : [{ x: last.x, y: last.y, id: 1 }],
+      timestamp: startedAt + planned / 1000,
     });
-    if (step.waitMs) await new Promise((resolve) => setTimeout(resolve, step.waitMs));
+    if (step.waitMs) {
+      planned += step.waitMs;
+      await new Promise((resolve) => setTimeout(resolve, step.waitMs));
+    }
   }
   await cdp.detach();
 };
