@@ -192,7 +192,12 @@ function reviewHandler(name: string): Handler {
       (modules) => {
         const handler = modules.reviewHandlers[name];
         if (typeof handler !== "function") return done(`no review handler named "${name}"`, request);
-        handler.call(lookup("pageManager"), request, done);
+        // Inside a promise callback a throw would go unnoticed; it ends the request instead.
+        try {
+          handler.call(lookup("pageManager"), request, done);
+        } catch (error) {
+          done(error, request);
+        }
       },
       (error: unknown) => done(error, request),
     );
