@@ -149,14 +149,18 @@ describe("tap outcomes", () => {
 });
 
 describe("real touches in the browser", () => {
-  beforeEach(() =>
+  // Real input on a busy machine can reach the page later than planned, so these touches count as
+  // taps up to 150 ms and slow presses last 300 ms; the exact limits are tested above.
+  beforeEach(() => {
+    setTapConstants({ ...tapConstantsFor("android", hasPointerEvents()), ZOQA_TAP: 150 });
+    onTestFinished(() => setTapConstants(tapConstantsFor("android", hasPointerEvents())));
     place(
       '<button id="t" class="zoqa-click-touch" style="width:200px;height:80px">tap</button>' +
         '<div id="o" class="zoqa-click-touch" style="padding:30px;background:#eee">' +
         '<button id="i" class="zoqa-click-touch" style="width:120px;height:60px">inner</button></div>' +
         '<div style="height:2000px"></div>',
-    ),
-  );
+    );
+  });
 
   test("a quick tap, with the click the browser makes of it, raises exactly one tap event, at the touch end", async () => {
     const taps = recordTaps();
@@ -172,7 +176,7 @@ describe("real touches in the browser", () => {
   test("a slow press raises one tap event, at the click", async () => {
     const taps = recordTaps();
     await commands.touchSequence([
-      { type: "start", selector: "#t", waitMs: 120 },
+      { type: "start", selector: "#t", waitMs: 300 },
       { type: "end", waitMs: 300 },
     ]);
     await settle();
@@ -250,7 +254,7 @@ describe("real touches in the browser", () => {
     expect(clicks).toHaveLength(0);
     // The next touch, slow this time, clicks what is now there.
     await commands.touchSequence([
-      { type: "start", selector: "#under", waitMs: 80 },
+      { type: "start", selector: "#under", waitMs: 300 },
       { type: "end", waitMs: 300 },
     ]);
     await settle();
