@@ -9,20 +9,14 @@ import {
   logIn,
   menu,
   openClient,
-  startJourneys,
   tap,
   tapText,
+  useJourneys,
 } from "./support";
 
 let journeys: Journeys;
-beforeAll(async () => {
-  journeys = await startJourneys();
-});
-afterEach(() => {
-  expect(journeys.errors.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await journeys?.close();
+useJourneys((started) => {
+  journeys = started;
 });
 
 async function choosePassword(page: Page, password: string): Promise<void> {

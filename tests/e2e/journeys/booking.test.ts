@@ -1,17 +1,11 @@
 // Booking an appointment from the services to "My Appointments", and going back through the steps.
 
 import type { Page } from "playwright";
-import { type Journeys, loggedIn, query, startJourneys, tap, tapText, title } from "./support";
+import { type Journeys, loggedIn, query, tap, tapText, title, useJourneys } from "./support";
 
 let journeys: Journeys;
-beforeAll(async () => {
-  journeys = await startJourneys();
-});
-afterEach(() => {
-  expect(journeys.errors.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await journeys?.close();
+useJourneys((started) => {
+  journeys = started;
 });
 
 const cartHasServices = (page: Page) =>

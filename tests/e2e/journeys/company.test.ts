@@ -1,17 +1,11 @@
 // The salon's information with its map, and rating and reviewing the salon.
 
 import type { Page } from "playwright";
-import { type Journeys, loggedIn, menu, openClient, query, startJourneys, tapText, title } from "./support";
+import { type Journeys, loggedIn, menu, openClient, query, tapText, title, useJourneys } from "./support";
 
 let journeys: Journeys;
-beforeAll(async () => {
-  journeys = await startJourneys();
-});
-afterEach(() => {
-  expect(journeys.errors.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await journeys?.close();
+useJourneys((started) => {
+  journeys = started;
 });
 
 /** Offline the map's tiles fail; they fail at once here, and the map still draws its marker. */

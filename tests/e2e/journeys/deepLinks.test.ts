@@ -8,21 +8,15 @@ import {
   openClient,
   phoneContext,
   query,
-  startJourneys,
   submitLogin,
   tapText,
   title,
+  useJourneys,
 } from "./support";
 
 let journeys: Journeys;
-beforeAll(async () => {
-  journeys = await startJourneys();
-});
-afterEach(() => {
-  expect(journeys.errors.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await journeys?.close();
+useJourneys((started) => {
+  journeys = started;
 });
 
 /** Delivers a deep link through the browser bridge, as the device does when a link is opened. */

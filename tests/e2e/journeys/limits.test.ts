@@ -1,17 +1,11 @@
 // The cart's limits: four appointments at the same time, and the salon's appointments per day.
 
 import type { Page } from "playwright";
-import { bookNextMonth, change, type Journeys, loggedIn, startJourneys, tapText } from "./support";
+import { bookNextMonth, change, type Journeys, loggedIn, tapText, useJourneys } from "./support";
 
 let journeys: Journeys;
-beforeAll(async () => {
-  journeys = await startJourneys();
-});
-afterEach(() => {
-  expect(journeys.errors.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await journeys?.close();
+useJourneys((started) => {
+  journeys = started;
 });
 
 const LIMIT_TITLE = "Maximum Number of Appointments Reached";

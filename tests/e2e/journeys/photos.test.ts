@@ -2,17 +2,11 @@
 // progress dialog showing while the upload is under way.
 
 import type { Page } from "playwright";
-import { type Journeys, loggedIn, menu, query, startJourneys, tap, tapText, title } from "./support";
+import { type Journeys, loggedIn, menu, query, tap, tapText, title, useJourneys } from "./support";
 
 let journeys: Journeys;
-beforeAll(async () => {
-  journeys = await startJourneys();
-});
-afterEach(() => {
-  expect(journeys.errors.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await journeys?.close();
+useJourneys((started) => {
+  journeys = started;
 });
 
 /**

@@ -8,19 +8,13 @@ import {
   phoneContext,
   replyTo,
   SESSION_KEY,
-  startJourneys,
   title,
+  useJourneys,
 } from "./support";
 
 let journeys: Journeys;
-beforeAll(async () => {
-  journeys = await startJourneys();
-});
-afterEach(() => {
-  expect(journeys.errors.splice(0)).toEqual([]);
-});
-afterAll(async () => {
-  await journeys?.close();
+useJourneys((started) => {
+  journeys = started;
 });
 
 test("log in, stay logged in across a reload and a restart, then log out", async () => {

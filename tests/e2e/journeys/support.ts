@@ -60,6 +60,24 @@ export async function startJourneys(): Promise<Journeys> {
 }
 
 /** A fresh phone-sized context with touch. */
+/**
+ * One server and one build for the test file: started before its journeys, checked after each that
+ * the page raised no uncaught exception, and closed at the end. `use` receives them once started.
+ */
+export function useJourneys(use: (journeys: Journeys) => void): void {
+  let started: Journeys | undefined;
+  beforeAll(async () => {
+    started = await startJourneys();
+    use(started);
+  });
+  afterEach(() => {
+    if (started) expect(started.errors.splice(0)).toEqual([]);
+  });
+  afterAll(async () => {
+    await started?.close();
+  });
+}
+
 export function phoneContext(journeys: Journeys): Promise<BrowserContext> {
   return journeys.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
 }
