@@ -12,7 +12,7 @@ export interface LoginModel {
 
 export function loginView(model: LoginModel = {}): string {
   return unregisteredPage(html`<div id="login-page" class="container">
-    <div class="company-logo unregistered"><img src="images/client-portrait.svg" alt="Salon"></div>
+    <div class="company-logo unregistered"><img src="onlinebooking/images/salon-logo.svg" alt="Salon"></div>
     <div class="overview-message unregistered">Book your next visit in a few taps.</div>
     <div id="login-panel" class="panel unregistered-panel">
       <div class="panel-body">

@@ -17,7 +17,7 @@ export function companyInfoView(model: CompanyInfoModel): string {
   const wrap = model.loggedIn ? page : unregisteredPage;
   return wrap(html`<div id="company-info-page" class="container">
     <div class="company-header">
-      <div class="company-logo"><img src="images/client-portrait.svg" alt=""></div>
+      <div class="company-logo"><img src="onlinebooking/images/salon-logo.svg" alt=""></div>
       <h2 class="company-name">${model.name}</h2>
     </div>
     <div id="company-map" class="company-map"></div>
