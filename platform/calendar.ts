@@ -4,7 +4,7 @@
 // operable by keyboard: arrows move by a day or a week, Home and End to the week's ends, Page Up and
 // Page Down by a month, Enter and Space pick.
 
-import { addDays, formatMdy, formatYmd, sameDay, today } from "./dates";
+import { addDays, formatMdy, formatYmd, isValidDate, sameDay, today } from "./dates";
 import { log } from "./trace";
 
 export interface CalendarOptions {
@@ -43,10 +43,6 @@ const weekdayShort = new Intl.DateTimeFormat("en-US", { weekday: "short" });
 const weekdayLong = new Intl.DateTimeFormat("en-US", { weekday: "long" });
 
 const WEEKS_SHOWN = 6;
-
-function isValidDate(value: unknown): value is Date {
-  return value instanceof Date && !Number.isNaN(value.getTime());
-}
 
 function firstOfMonth(date: Date): Date {
   const first = addDays(date, 0);

@@ -17,7 +17,8 @@ function localDate(year: number, month: number, day: number): Date | null {
   return real ? date : null;
 }
 
-function isValidDate(date: unknown): date is Date {
+/** Whether a value is a `Date` that holds a real time. */
+export function isValidDate(date: unknown): date is Date {
   return date instanceof Date && !Number.isNaN(date.getTime());
 }
 

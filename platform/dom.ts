@@ -20,6 +20,18 @@ export function closest<T extends Element = HTMLElement>(
   return (element?.closest(selector) as T | null) ?? null;
 }
 
+/**
+ * The element an event handler works on: the element it was bound to when that matches `selector`,
+ * else the nearest element of the event's target that does (a page script may bind the handler on a
+ * container of the elements it means).
+ */
+export function boundElement<T extends Element = HTMLElement>(event: unknown, selector: string): T | null {
+  if (typeof Event === "undefined" || !(event instanceof Event)) return null;
+  const current = event.currentTarget;
+  if (current instanceof Element && current.matches(selector)) return current as T;
+  return closest<T>(event.target, selector);
+}
+
 // ---------------------------------------------------------------------------------------------------
 // Show and hide
 

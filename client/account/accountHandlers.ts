@@ -5,7 +5,14 @@
 import { all, animateScroll, byId, pageTop } from "../../platform/dom";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
-import type { Completion, Handler, HandlerSet, PageRequest, RequestData } from "../pipeline/request";
+import {
+  type Completion,
+  type Handler,
+  type HandlerSet,
+  type PageRequest,
+  type RequestData,
+  replyData,
+} from "../pipeline/request";
 import { lookup } from "../registry";
 import { ACCOUNT_BANNER, createErrorBanner } from "./errorBanner";
 import { inputValue, validateFormElement } from "./formCheck";
@@ -188,7 +195,7 @@ const iValidateAccountInApp = initHandler({ blurInputs: true, setFields: pinWith
  * the reply returned is kept for the PIN step.
  */
 function sCreateAccount(request: PageRequest, done: Completion): void {
-  const reply = isRecord(request.res?.data) ? request.res.data : {};
+  const reply = replyData(request);
   if (reply.redirect === "create-account") {
     reply.redirect = "";
     const pageManager = lookup("pageManager");

@@ -8,7 +8,13 @@ import { runSteps, type Step } from "../../platform/sequence";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
 import { loadSessionModules, type SessionModules } from "../lazyModules";
-import type { Completion, Handler, HandlerSet, PageRequest } from "../pipeline/request";
+import {
+  type Completion,
+  type Handler,
+  type HandlerSet,
+  type PageRequest,
+  replyData,
+} from "../pipeline/request";
 import { lookup } from "../registry";
 import { TEMPLATES_VERSION_KEY } from "../storageKeys";
 import { accountHandlers, blurInputs } from "./accountHandlers";
@@ -20,12 +26,6 @@ import { SessionManager, startInactivityWatch } from "./sessionManager";
 const SCROLL_MS = 300;
 /** The room of the fixed navigation bars at the top and the bottom of the page. */
 const NAV_BAR_PADDING = "50px";
-
-/** The reply's data record; an empty one when the reply has none. */
-function replyData(request: PageRequest): Record<string, unknown> {
-  const data = request?.res?.data;
-  return isRecord(data) ? data : {};
-}
 
 function inAppMode(): boolean {
   return isSet(lookup("pageManager")?.locals.inApp);

@@ -1,12 +1,12 @@
 // Support for the date step's calendar: the dates without free slots (for the page scripts to disable),
 // the months already fetched, and the two operations the page scripts bind to the calendar's events.
 
-import { formatYmd, parseMdy, today } from "../../platform/dates";
-import { closest } from "../../platform/dom";
+import { formatYmd, isValidDate, parseMdy, today } from "../../platform/dates";
+import { boundElement } from "../../platform/dom";
 import { trace } from "../../platform/trace";
 import { isRecord } from "../../platform/values";
-import type { Completion } from "../pipeline/request";
 import { lookup, register } from "../registry";
+import { nocb } from "../shell/utilities";
 import { slotListOf } from "./slotObject";
 
 /** A month whose slots have been fetched: month 0 (January) to 11, and the four-digit year. */
@@ -19,19 +19,6 @@ export interface MonthRecord {
 /** The calendar's date-change and view-change events carry a date. */
 export interface CalendarDateEvent {
   date?: unknown;
-}
-
-const nocb: Completion = () => {};
-
-function validDate(value: unknown): value is Date {
-  return value instanceof Date && !Number.isNaN(value.getTime());
-}
-
-/** The tapped calendar cell: the event's own element when it carries a day, else the nearest one that does. */
-function tappedCell(event: Event): Element | null {
-  const current = event.currentTarget;
-  if (current instanceof Element && current.hasAttribute("data-day")) return current;
-  return closest(event.target, "[data-day]");
 }
 
 export class DatePicker {
@@ -82,7 +69,7 @@ export class DatePicker {
    */
   needMoreSlots = (event: CalendarDateEvent): void => {
     const date = isRecord(event) ? event.date : undefined;
-    if (!validDate(date)) {
+    if (!isValidDate(date)) {
       trace("datePicker.needMoreSlots: no date");
       return;
     }
@@ -130,9 +117,8 @@ export class DatePicker {
   private pickedDate(event: CalendarDateEvent | Event): string | null {
     if (!isRecord(event)) return null;
     const date = (event as CalendarDateEvent).date;
-    if (validDate(date)) return formatYmd(date);
-    if (typeof Event === "undefined" || !(event instanceof Event)) return null;
-    const cell = tappedCell(event);
+    if (isValidDate(date)) return formatYmd(date);
+    const cell = boundElement(event, "[data-day]");
     const day = cell ? parseMdy(cell.getAttribute("data-day")) : null;
     return day ? formatYmd(day) : null;
   }

@@ -5,8 +5,8 @@
 import { addDays, formatHeading, formatYmd, parseYmd, today } from "../../platform/dates";
 import {
   all,
+  boundElement,
   byId,
-  closest,
   elementData,
   hideAll,
   replaceContent,
@@ -18,6 +18,7 @@ import { trace } from "../../platform/trace";
 import { isRecord, isSet } from "../../platform/values";
 import type { Completion, PageRequest } from "../pipeline/request";
 import { lookup, register } from "../registry";
+import { nocb } from "../shell/utilities";
 import {
   ANY_PERIOD,
   hasSlotsIn,
@@ -32,7 +33,6 @@ import {
 export const SLOTS_TEMPLATE = "scheduleTimeSlots";
 
 const INACTIVE = "zoqa-period-select-inactive";
-const nocb: Completion = () => {};
 
 /** A page script may leave the completion out; nothing then waits for the outcome. */
 function completionOf(done: unknown): Completion {
@@ -50,17 +50,6 @@ function stopTap(event: unknown): void {
     event.stopPropagation();
     event.preventDefault();
   }
-}
-
-/**
- * The element a tap handler was bound to when it is the one wanted, else the nearest element of the
- * target that is: a page script may bind the handler higher up, on a container of the buttons.
- */
-function boundElement(event: unknown, selector: string): HTMLElement | null {
-  if (typeof Event === "undefined" || !(event instanceof Event)) return null;
-  const current = event.currentTarget;
-  if (current instanceof HTMLElement && current.matches(selector)) return current;
-  return closest<HTMLElement>(event.target, selector);
 }
 
 /** The elements whose data `period` is `period`, compared as text (a code never becomes a selector). */

@@ -17,8 +17,9 @@ import { all, byId, hide, hideAll, setText, show, showAll } from "../../platform
 import { host } from "../../platform/host";
 import { trace } from "../../platform/trace";
 import { isRecord } from "../../platform/values";
-import type { Completion, Handler, PageRequest, Reply } from "../pipeline/request";
+import type { Handler, PageRequest, Reply } from "../pipeline/request";
 import { lookup, register } from "../registry";
+import { nocb } from "../shell/utilities";
 
 /** The steps of a photo request that can fail, as reported in a failure's `reason`. */
 export const FailureReason = {
@@ -51,8 +52,6 @@ const PROFILE_PAGE_ID = "client-profile-page";
 const UPLOAD_ROUTE = "user/image/insert";
 /** The fall-back file in the cache directory, for a picture whose address does not resolve. */
 const TEMP_FILE_NAME = "tempFile.jpeg";
-
-const nocb: Completion = () => {};
 
 /** The device bridge, or undefined when the host has none installed. */
 function bridge(): DeviceBridge | undefined {

@@ -6,18 +6,13 @@ import { showMap } from "../../platform/map";
 import { createStarRating, starRatingOf } from "../../platform/starRating";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
-import type { Completion, HandlerSet, PageRequest } from "../pipeline/request";
+import { type Completion, type HandlerSet, type PageRequest, replyData } from "../pipeline/request";
 import { lookup } from "../registry";
 import { buildSettings } from "../shell/buildSettings";
 
 const MAP_ZOOM = 15;
 const STAR_WIDTH = 200;
 const STAR_COUNT = 5;
-
-function replyData(request: PageRequest): Record<string, unknown> {
-  const data = request?.res?.data;
-  return isRecord(data) ? data : {};
-}
 
 function companyDomain(): string {
   const domain = lookup("pageManager")?.locals.companyDomain;

@@ -11,6 +11,7 @@ import { isRecord, isSet } from "../../platform/values";
 import type { Completion, PageRequest, RequestData } from "../pipeline/request";
 import { lookup, register } from "../registry";
 import { installLeaveConfirmation } from "../shell/leavePage";
+import { nocb } from "../shell/utilities";
 import { SESSION_KEY } from "../storageKeys";
 
 /** Routes on which the back button is hidden. */
@@ -37,8 +38,6 @@ const UNLOAD_LOGOUT: RequestData = {
   skiphistory: "skiphistory",
   success: "sLogout",
 };
-
-const doNothing: Completion = () => {};
 
 function buildPageTitles(firstName: string, wide: boolean): Record<string, string> {
   const welcome = firstName ? `Welcome - ${firstName}` : "Welcome";
@@ -252,7 +251,7 @@ export class PageNav {
     const state = host.history.getState();
     const pageManager = lookup("pageManager");
     if (!state || !pageManager) return;
-    pageManager.update({ data: { ...state.data, skiphistory: "skiphistory" } }, doNothing);
+    pageManager.update({ data: { ...state.data, skiphistory: "skiphistory" } }, nocb);
   };
 
   /**
@@ -310,7 +309,7 @@ export class PageNav {
     installUnloadLogout(() => {
       if (loggedOutOnUnload) return;
       loggedOutOnUnload = true;
-      lookup("pageManager")?.update({ data: { ...UNLOAD_LOGOUT }, keepalive: true }, doNothing);
+      lookup("pageManager")?.update({ data: { ...UNLOAD_LOGOUT }, keepalive: true }, nocb);
     });
     register("pageNav", this);
     return this;

@@ -1,5 +1,7 @@
 // The request record that travels through the pipeline, the reply envelope and the handler convention.
 
+import { isRecord } from "../../platform/values";
+
 /** Request data: the control fields and whatever the server is to receive. */
 export type RequestData = Record<string, unknown>;
 
@@ -38,3 +40,9 @@ export type HandlerSet = Record<string, Handler>;
 
 /** An exchange operation: sends the request and completes with the reply on it, or with "fatal". */
 export type Exchange = (request: PageRequest, done: Completion) => void;
+
+/** The reply's data record; an empty one when the request carries no reply, or a reply without data. */
+export function replyData(request: PageRequest | undefined): Record<string, unknown> {
+  const data = request?.res?.data;
+  return isRecord(data) ? data : {};
+}

@@ -6,7 +6,13 @@ import { appendMarkup, byId } from "../../platform/dom";
 import { host } from "../../platform/host";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet } from "../../platform/values";
-import type { Completion, Handler, HandlerSet, PageRequest } from "../pipeline/request";
+import {
+  type Completion,
+  type Handler,
+  type HandlerSet,
+  type PageRequest,
+  replyData,
+} from "../pipeline/request";
 import { lookup } from "../registry";
 import { SESSION_KEY } from "../storageKeys";
 import { BOOKING_DIALOG_ID, clearUnregisteredModal, GENERAL_DIALOG_ID } from "./documentBehaviours";
@@ -34,8 +40,7 @@ export function iInApp(request: PageRequest, done: Completion): void {
 export function sInApp(request: PageRequest, done: Completion): void {
   const pageManager = lookup("pageManager");
   if (!pageManager) return done("no pageManager", request);
-  const data = request.res?.data;
-  const reply = isRecord(data) ? data : {};
+  const reply = replyData(request);
   if (reply.company === undefined) delete pageManager.data.company;
   else pageManager.data.company = reply.company;
 
