@@ -1,7 +1,7 @@
 // The logged-out screens: login, account creation, the PIN steps and the password pages.
 
 import { html, type Markup } from "../html";
-import { FORGET_SESSION, notice, page, unregisteredPage } from "./shell";
+import { BACK_TO_LOGIN, FORGET_SESSION, notice, page, unregisteredPage } from "./shell";
 
 export interface LoginModel {
   message?: string;
@@ -107,7 +107,7 @@ export function createAccountView(model: AccountFormModel = {}): string {
         </div>
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
           data-init="iCreateAccount" data-route="createAccount" data-success="sCreateAccount">Create Account</button>
-        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
+        ${BACK_TO_LOGIN}
       </div>
     </div>
   </div>`);
@@ -121,85 +121,79 @@ export interface PinModel {
   message?: string;
 }
 
-/** The PIN step of a new account, PIN sent by text message. */
-export function validateSmsView(model: PinModel): string {
+/**
+ * The panel of the PIN and forgotten-password screens of a logged-out user: the account handlers
+ * validate `create-password-panel` and put their banner after `create-password-prgh`.
+ */
+function passwordPanel(title: string, intro: string, message: string | undefined, body: Markup): string {
   return unregisteredPage(html`<div class="container">
     <div id="create-password-panel" class="panel unregistered-panel">
-      <div class="panel-heading"><h3 class="panel-title">Confirm Your Account</h3></div>
+      <div class="panel-heading"><h3 class="panel-title">${title}</h3></div>
       <div class="panel-body zoqa-panel-content">
-        <p id="create-password-prgh">We sent a six-digit PIN by text message to ${model.sentTo}. Enter it to confirm your account.</p>
-        ${notice(model.message, "error")}
-        <div class="form-group">
-          <label for="userPin">PIN</label>
-          <input id="userPin" class="form-control pin-input required" type="tel" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
-        </div>
-        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
-          data-init="iValidateAccountSMS" data-route="validateAccountSMS" data-success="sCreateAccount" data-userid="${model.userId}" data-skiphistory="skiphistory">Confirm</button>
-        <a class="unregistered-link zoqa-click-touch postable-ct" data-init="iAccountCell" data-route="validateAccountLogin"
-          data-success="sCreateAccount" data-useremail="${model.email}" data-userid="${model.userId}">Send the PIN to my e-mail instead</a>
-        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
+        <p id="create-password-prgh">${intro}</p>
+        ${notice(message, "error")}
+        ${body}
+        ${BACK_TO_LOGIN}
       </div>
     </div>
   </div>`);
+}
+
+const PIN_FIELD = html`<div class="form-group">
+          <label for="userPin">PIN</label>
+          <input id="userPin" class="form-control pin-input required" type="tel" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
+        </div>`;
+
+/** The PIN step of a new account, PIN sent by text message. */
+export function validateSmsView(model: PinModel): string {
+  return passwordPanel(
+    "Confirm Your Account",
+    `We sent a six-digit PIN by text message to ${model.sentTo}. Enter it to confirm your account.`,
+    model.message,
+    html`${PIN_FIELD}
+        <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
+          data-init="iValidateAccountSMS" data-route="validateAccountSMS" data-success="sCreateAccount" data-userid="${model.userId}" data-skiphistory="skiphistory">Confirm</button>
+        <a class="unregistered-link zoqa-click-touch postable-ct" data-init="iAccountCell" data-route="validateAccountLogin"
+          data-success="sCreateAccount" data-useremail="${model.email}" data-userid="${model.userId}">Send the PIN to my e-mail instead</a>`,
+  );
 }
 
 /** The PIN step of a new account, PIN sent in the app's own channel (e-mail). */
 export function validateInAppView(model: PinModel): string {
-  return unregisteredPage(html`<div class="container">
-    <div id="create-password-panel" class="panel unregistered-panel">
-      <div class="panel-heading"><h3 class="panel-title">Confirm Your Account</h3></div>
-      <div class="panel-body zoqa-panel-content">
-        <p id="create-password-prgh">We sent a six-digit PIN to ${model.sentTo}. Enter it to confirm your account.</p>
-        ${notice(model.message, "error")}
-        <div class="form-group">
-          <label for="userPin">PIN</label>
-          <input id="userPin" class="form-control pin-input required" type="tel" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
-        </div>
+  return passwordPanel(
+    "Confirm Your Account",
+    `We sent a six-digit PIN to ${model.sentTo}. Enter it to confirm your account.`,
+    model.message,
+    html`${PIN_FIELD}
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
-          data-init="iValidateAccountInApp" data-route="validateAccountLogin" data-success="sCreateAccount" data-userid="${model.userId}" data-skiphistory="skiphistory">Confirm</button>
-        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
-      </div>
-    </div>
-  </div>`);
+          data-init="iValidateAccountInApp" data-route="validateAccountLogin" data-success="sCreateAccount" data-userid="${model.userId}" data-skiphistory="skiphistory">Confirm</button>`,
+  );
 }
 
 export function forgotPasswordView(message?: string): string {
-  return unregisteredPage(html`<div class="container">
-    <div id="create-password-panel" class="panel unregistered-panel">
-      <div class="panel-heading"><h3 class="panel-title">Forgot Password</h3></div>
-      <div class="panel-body zoqa-panel-content">
-        <p id="create-password-prgh">Enter the e-mail address of your account and we will send you a PIN to reset your password.</p>
-        ${notice(message, "error")}
-        <div class="form-group">
+  return passwordPanel(
+    "Forgot Password",
+    "Enter the e-mail address of your account and we will send you a PIN to reset your password.",
+    message,
+    html`<div class="form-group">
           <label for="login">E-mail</label>
           <input id="login" class="form-control required validation-inputs" data-validation-type="email" type="email" maxlength="254">
         </div>
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
-          data-init="iForgotPassword" data-route="forgotPassword" data-skiphistory="skiphistory">Send PIN</button>
-        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
-      </div>
-    </div>
-  </div>`);
+          data-init="iForgotPassword" data-route="forgotPassword" data-skiphistory="skiphistory">Send PIN</button>`,
+  );
 }
 
 /** The reset step: the PIN proves the account; the new password is set on the next screen. */
 export function resetPasswordView(email: string, message?: string): string {
-  return unregisteredPage(html`<div class="container">
-    <div id="create-password-panel" class="panel unregistered-panel">
-      <div class="panel-heading"><h3 class="panel-title">Reset Password</h3></div>
-      <div class="panel-body zoqa-panel-content">
-        <p id="create-password-prgh">If an account exists for ${email}, we have sent it a six-digit PIN. Enter it to choose a new password.</p>
-        ${notice(message, "error")}
-        <div class="form-group">
-          <label for="userPin">PIN</label>
-          <input id="userPin" class="form-control pin-input required" type="tel" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
-        </div>
+  return passwordPanel(
+    "Reset Password",
+    `If an account exists for ${email}, we have sent it a six-digit PIN. Enter it to choose a new password.`,
+    message,
+    html`${PIN_FIELD}
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
-          data-init="iResetPasswordInApp" data-route="resetPasswordInApp" data-success="sLogin" data-useremail="${email}" data-skiphistory="skiphistory">Continue</button>
-        <a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>
-      </div>
-    </div>
-  </div>`);
+          data-init="iResetPasswordInApp" data-route="resetPasswordInApp" data-success="sLogin" data-useremail="${email}" data-skiphistory="skiphistory">Continue</button>`,
+  );
 }
 
 /** Choosing a new password, after a reset or from the settings. */

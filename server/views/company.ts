@@ -1,7 +1,7 @@
 // The salon's own screens: information and map, the team, reviews, promotions and the review form.
 
 import { html, pageScript } from "../html";
-import { page, unregisteredPage } from "./shell";
+import { BACK_TO_LOGIN, page, unregisteredPage } from "./shell";
 
 export interface CompanyInfoModel {
   name: string;
@@ -39,7 +39,7 @@ export function companyInfoView(model: CompanyInfoModel): string {
         </table>
       </div>
     </div>
-    ${model.loggedIn ? "" : html`<a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>`}
+    ${model.loggedIn ? "" : BACK_TO_LOGIN}
   </div>`);
 }
 
@@ -58,7 +58,7 @@ export function teamView(model: {
       </li>`,
       )}
     </ul>
-    ${model.loggedIn ? "" : html`<a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>`}
+    ${model.loggedIn ? "" : BACK_TO_LOGIN}
   </div>`);
 }
 
@@ -76,7 +76,7 @@ export function promotionsView(model: {
       </li>`,
       )}
     </ul>
-    ${model.loggedIn ? "" : html`<a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>`}
+    ${model.loggedIn ? "" : BACK_TO_LOGIN}
   </div>`);
 }
 
@@ -114,7 +114,7 @@ export function reviewsView(model: ReviewListModel): string {
       </li>`,
       )}
     </ul>
-    ${model.loggedIn ? "" : html`<a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>`}
+    ${model.loggedIn ? "" : BACK_TO_LOGIN}
   </div>${REVIEW_STARS_SCRIPT}`);
 }
 

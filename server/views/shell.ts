@@ -56,6 +56,9 @@ export function page(body: Markup): string {
 }
 
 /** A logged-out screen's wrapper. */
+/** The link back to the login screen, on the screens a logged-out user reaches from it. */
+export const BACK_TO_LOGIN = html`<a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>`;
+
 export function unregisteredPage(body: Markup): string {
   return html`<div id="page-display" class="unregistered">${body}</div>`.text;
 }
