@@ -1,7 +1,4 @@
-// Markup of the two shared dialogs as the booking server sends them with the handshake, and small
-// fakes the shell's tests install as host services.
-
-import type { HistoryService, HistoryState } from "../../platform/history";
+// Markup of the two shared dialogs as the booking server sends them with the handshake.
 
 export const GENERAL_DIALOG = `
 <div id="modal-general" class="modal" style="display:none">
@@ -27,27 +24,3 @@ export const BOOKING_DIALOG = `
     <button id="modal-next" class="zoqa-click-touch postable-ct">Book</button>
   </div></div>
 </div>`;
-
-/** A history service that counts its moves back. */
-export class FakeHistory implements HistoryService {
-  backs = 0;
-  pushState(): boolean {
-    return true;
-  }
-  replaceState(): boolean {
-    return true;
-  }
-  back(): void {
-    this.backs++;
-  }
-  getState(): HistoryState | undefined {
-    return undefined;
-  }
-  getStateByIndex(): HistoryState | undefined {
-    return undefined;
-  }
-  getCurrentIndex(): number {
-    return 0;
-  }
-  onStateChange(): void {}
-}

@@ -14,7 +14,8 @@ import { storeRecord } from "../../../platform/dom";
 import { installHost } from "../../../platform/host";
 import { createTapEvent } from "../../../platform/tapHandlers";
 import { FakeBridge } from "../../support/fakeBridge";
-import { BOOKING_DIALOG, FakeHistory, GENERAL_DIALOG } from "../../support/shellFixtures";
+import { FakeHistory } from "../../support/fakeHistory";
+import { BOOKING_DIALOG, GENERAL_DIALOG } from "../../support/shellFixtures";
 import { freshHost, settle } from "../../support/testHost";
 
 setTapConstants(tapConstantsFor("android", hasPointerEvents()));
@@ -174,15 +175,17 @@ describe("back button", () => {
   });
 
   test("the press goes back at once, before any tap, so a press that becomes a scroll still goes back", () => {
+    const back = vi.spyOn(history, "back");
     place('<button id="zoqa-nav-back" class="zoqa-click-touch">Back</button>');
     press();
-    expect(history.backs).toBe(1);
+    expect(back).toHaveBeenCalledTimes(1);
   });
 
   test("without a cart the press still goes back", () => {
+    const back = vi.spyOn(history, "back");
     place('<button id="zoqa-nav-back">Back</button><div id="schedule-services-page"></div>');
     press();
-    expect(history.backs).toBe(1);
+    expect(back).toHaveBeenCalledTimes(1);
   });
 });
 

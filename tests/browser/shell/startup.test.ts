@@ -6,7 +6,8 @@ import { buildSettings } from "../../../client/shell/buildSettings";
 import { installHost } from "../../../platform/host";
 import { createTapEvent } from "../../../platform/tapHandlers";
 import { FakeBridge } from "../../support/fakeBridge";
-import { BOOKING_DIALOG, FakeHistory, GENERAL_DIALOG } from "../../support/shellFixtures";
+import { FakeHistory } from "../../support/fakeHistory";
+import { BOOKING_DIALOG, GENERAL_DIALOG } from "../../support/shellFixtures";
 import { freshHost, settle } from "../../support/testHost";
 
 const SESSION_KEY = "onlinebookingclientsession";
