@@ -2,10 +2,10 @@ import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright";
 import { buildClient, loadSettings, mergeSettings, THEMES } from "../../scripts/build-client.mjs";
-import { launchBrowser } from "../support/e2e";
+import { builtClientFile, launchBrowser } from "../support/e2e";
 
 // The built client served by a tiny server that also plays the booking server's handshake.
 // Screens from tests/fixtures/screens are shown with the same style sheets, without the client.
@@ -14,14 +14,6 @@ const HANDSHAKE_REPLY = JSON.stringify({
   data: { company: { companyName: "Test" }, pageModals: "" },
   view: "<div id='page-display' class='unregistered'>ok</div>",
 });
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-};
 /** Where the screenshots go, for a person to look at after a run. */
 const SHOTS = join(tmpdir(), "host-page-screenshots");
 
@@ -65,11 +57,9 @@ beforeAll(async () => {
         response.writeHead(200, { "content-type": "text/html" }).end(fixturePage(screen));
         return;
       }
-      const file = join(outDir, normalize(path).replace(/^(\.\.[/\\])+/, ""));
-      const body = readFileSync(file);
-      response
-        .writeHead(200, { "content-type": TYPES[extname(file)] ?? "application/octet-stream" })
-        .end(body);
+      const file = builtClientFile(outDir, path);
+      if (!file) throw new Error("not found");
+      response.writeHead(200, { "content-type": file.type }).end(file.body);
     } catch {
       response.writeHead(404).end();
     }

@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import type { Browser, Page } from "playwright";
 import { buildClient, loadSettings, mergeSettings } from "../../scripts/build-client.mjs";
-import { launchBrowser } from "../support/e2e";
+import { builtClientFile, launchBrowser } from "../support/e2e";
 
 // The built client against a tiny booking server: the handshake finds the stored session valid, so
 // the client is logged in at once; two screens are visited and the browser's own back goes back.
@@ -30,7 +30,6 @@ const REPLIES: Record<string, unknown> = {
   "user/gallery": { data: {}, view: "<div id='page-display'><p id='gallery'>gallery</p></div>" },
   logout: { data: {} },
 };
-const TYPES: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css" };
 
 let outDir: string;
 let server: Server;
@@ -38,15 +37,6 @@ let base: string;
 let browser: Browser;
 /** Every request the booking server received: route and flat form fields. */
 const received: { route: string; fields: Record<string, string> }[] = [];
-
-function serveFile(path: string): { body: Buffer; type: string } | undefined {
-  const file = join(outDir, normalize(path === "/" ? "/app-index.html" : path).replace(/^(\.\.[/\\])+/, ""));
-  try {
-    return { body: readFileSync(file), type: TYPES[extname(file)] ?? "application/octet-stream" };
-  } catch {
-    return undefined;
-  }
-}
 
 beforeAll(async () => {
   outDir = mkdtempSync(join(tmpdir(), "navigation-"));
@@ -66,7 +56,7 @@ beforeAll(async () => {
       });
       return;
     }
-    const file = serveFile(path);
+    const file = builtClientFile(outDir, path);
     if (file) response.writeHead(200, { "content-type": file.type }).end(file.body);
     else response.writeHead(404).end();
   });

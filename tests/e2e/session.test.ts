@@ -1,15 +1,15 @@
 // The stored login session in real Chromium: the built client against a small stub of the booking
 // server that answers the in-app handshake and the login.
 
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, normalize } from "node:path";
+import { join } from "node:path";
 import formbody from "@fastify/formbody";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright";
 import qs from "qs";
 import { buildClient, loadSettings } from "../../scripts/build-client.mjs";
-import { launchBrowser } from "../support/e2e";
+import { builtClientFile, launchBrowser } from "../support/e2e";
 
 const SESSION_KEY = "onlinebookingclientsession";
 const NAV_TEMPLATE = `<nav class="navbar-fixed-top"><span id="zoqa-nav-title"></span><a id="zoqa-nav-back">Back</a></nav>`;
@@ -18,15 +18,6 @@ const LOGIN_VIEW = `
     <div><input id="login" class="required"></div>
     <div><input id="password" type="password" class="required"></div>
   </div></div>`;
-
-const TYPES: Record<string, string> = {
-  ".html": "text/html",
-  ".js": "text/javascript",
-  ".css": "text/css",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".woff2": "font/woff2",
-};
 
 let server: FastifyInstance;
 let browser: Browser;
@@ -74,14 +65,8 @@ beforeAll(async () => {
   server.post("/*", async () => ({ data: {} }));
   // The built client, also at "/", where the history moves the address.
   server.get("/*", async (request, reply) => {
-    const path = request.url.split("?")[0];
-    const file = normalize(join(outDir, path === "/" ? "app-index.html" : path));
-    if (!file.startsWith(outDir)) return reply.code(404).send();
-    try {
-      return reply.type(TYPES[extname(file)] ?? "application/octet-stream").send(readFileSync(file));
-    } catch {
-      return reply.code(404).send();
-    }
+    const file = builtClientFile(outDir, request.url.split("?")[0]);
+    return file ? reply.type(file.type).send(file.body) : reply.code(404).send();
   });
   base = await server.listen({ host: "127.0.0.1", port: 0 });
   outDir = mkdtempSync(join(tmpdir(), "session-e2e-"));
