@@ -29,7 +29,11 @@ function openLink(page: Page, query: string): Promise<void> {
 }
 
 test("a review link without a session opens the public review form, whose review keeps the link's reference", async () => {
-  const page = await openClient(journeys, { query: "?redirect=review&nId=visit-311" });
+  // The link comes once the start-up screen is shown: a link in the page's own address races the
+  // handshake, whose reply (the login screen) may arrive after the review's and replace it.
+  const page = await openClient(journeys);
+  await page.locator("#login-panel").waitFor();
+  await openLink(page, "?redirect=review&nId=visit-311");
   await page.locator("#review-page").waitFor();
   expect(await page.locator("#login-panel").count()).toBe(0);
   await page.locator("#rating img").nth(4).tap();
