@@ -1,0 +1,190 @@
+// The store's schema as a numbered list of steps. SQLite's `user_version` holds the number of the
+// last step a database has taken; opening a database runs the steps after it, in order, each in a
+// transaction of its own with its number, so a step either lands whole or not at all.
+//
+// To change the schema, append a step at the end of STEPS. Never edit or reorder a step that has
+// landed: databases in use have already taken it and will not run it again.
+
+import type Database from "better-sqlite3";
+
+type Store = Database.Database;
+
+export interface MigrationStep {
+  /** What the step changes, for the reader and for the error if it fails. */
+  about: string;
+  /** The SQL to run, or a function for a step that has to look before it changes. */
+  apply: string | ((db: Store) => void);
+}
+
+function hasColumn(db: Store, table: string, column: string): boolean {
+  const columns = db.prepare(`PRAGMA table_info(${table})`).all() as Array<{ name: string }>;
+  return columns.some((entry) => entry.name === column);
+}
+
+const FIRST_SCHEMA = `
+CREATE TABLE IF NOT EXISTS company (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  phone TEXT NOT NULL,
+  email TEXT NOT NULL,
+  address TEXT NOT NULL,
+  city TEXT NOT NULL,
+  lat REAL NOT NULL,
+  lng REAL NOT NULL,
+  max_reservations INTEGER NOT NULL DEFAULT 0,
+  about TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS provider (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES company(id),
+  name_first TEXT NOT NULL,
+  name_last TEXT NOT NULL,
+  title TEXT NOT NULL,
+  bio TEXT NOT NULL DEFAULT ''
+);
+CREATE TABLE IF NOT EXISTS provider_hours (
+  provider_id INTEGER NOT NULL REFERENCES provider(id),
+  weekday INTEGER NOT NULL,
+  start_min INTEGER NOT NULL,
+  end_min INTEGER NOT NULL,
+  PRIMARY KEY (provider_id, weekday)
+);
+CREATE TABLE IF NOT EXISTS service (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES company(id),
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  duration_min INTEGER NOT NULL,
+  price_cents INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS user (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES company(id),
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  name_first TEXT NOT NULL,
+  name_last TEXT NOT NULL,
+  cell TEXT NOT NULL DEFAULT '',
+  password_salt BLOB NOT NULL,
+  password_hash BLOB NOT NULL,
+  verified INTEGER NOT NULL DEFAULT 0,
+  notify_sms INTEGER NOT NULL DEFAULT 1,
+  notify_email INTEGER NOT NULL DEFAULT 1,
+  profile_image TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS session (
+  token_digest TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  created_at INTEGER NOT NULL,
+  last_seen INTEGER NOT NULL,
+  must_choose_password INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS pin (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  purpose TEXT NOT NULL,
+  pin_digest TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  attempts INTEGER NOT NULL DEFAULT 0,
+  used INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS outbox (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER,
+  channel TEXT NOT NULL,
+  recipient TEXT NOT NULL,
+  body TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS appointment (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  provider_id INTEGER NOT NULL REFERENCES provider(id),
+  service_id INTEGER NOT NULL REFERENCES service(id),
+  day TEXT NOT NULL,
+  start_min INTEGER NOT NULL,
+  end_min INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'booked',
+  created_day TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS appointment_day ON appointment(day, provider_id);
+CREATE INDEX IF NOT EXISTS appointment_user ON appointment(user_id, created_day);
+CREATE TABLE IF NOT EXISTS review (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES company(id),
+  user_id INTEGER UNIQUE REFERENCES user(id),
+  author TEXT NOT NULL,
+  rating INTEGER,
+  text TEXT NOT NULL DEFAULT '',
+  reference TEXT,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS image (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  file_name TEXT NOT NULL UNIQUE,
+  mime TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS promotion (
+  id INTEGER PRIMARY KEY,
+  company_id INTEGER NOT NULL REFERENCES company(id),
+  title TEXT NOT NULL,
+  text TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS referral (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  friend_name TEXT NOT NULL,
+  friend_contact TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+`;
+
+export const STEPS: readonly MigrationStep[] = [
+  {
+    about: "the booking store's tables: company, staff, services, customers, sessions and their records",
+    // Databases made before steps were numbered carry no `user_version` and already hold these
+    // tables, perhaps without the later session column: this step is written to leave them as a
+    // new database would be after it.
+    apply: (db) => {
+      db.exec(FIRST_SCHEMA);
+      if (!hasColumn(db, "session", "must_choose_password")) {
+        db.exec("ALTER TABLE session ADD COLUMN must_choose_password INTEGER NOT NULL DEFAULT 0");
+      }
+    },
+  },
+];
+
+/** The step a database has last taken; 0 for a new one, or one made before steps were numbered. */
+export function schemaStep(db: Store): number {
+  return db.pragma("user_version", { simple: true }) as number;
+}
+
+/**
+ * Brings `db` up to the last of `steps`. A database newer than the list is refused, since this
+ * server would misread its tables.
+ */
+export function runMigrations(db: Store, steps: readonly MigrationStep[] = STEPS): void {
+  const current = schemaStep(db);
+  if (current > steps.length) {
+    throw new Error(
+      `The database is at schema step ${current}, but this server knows only ${steps.length}: use a newer server.`,
+    );
+  }
+  steps.slice(current).forEach((step, index) => {
+    const number = current + index + 1;
+    db.transaction(() => {
+      try {
+        if (typeof step.apply === "string") db.exec(step.apply);
+        else step.apply(db);
+      } catch (error) {
+        const reason = error instanceof Error ? error.message : String(error);
+        throw new Error(`Schema step ${number} (${step.about}) failed: ${reason}`);
+      }
+      // `user_version` takes no bound parameter; the number is our own integer.
+      db.pragma(`user_version = ${number}`);
+    })();
+  });
+}
