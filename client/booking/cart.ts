@@ -1,8 +1,7 @@
 // The booking cart: the services of the booking under way, mirrored into the shared request data so
 // that every request carries them, and the two limits on how many appointments may be booked.
 
-import { show as showDialog } from "../../platform/dialogs";
-import { all, byId, hide, setText } from "../../platform/dom";
+import * as generalDialog from "../../platform/generalDialog";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet } from "../../platform/values";
 import { lookup, register } from "../registry";
@@ -218,12 +217,6 @@ export class Cart {
     };
     const message = limitMessage(limit, limits, this.appReservationLimit);
     trace("cart limit", limit);
-    const dialog = byId("modal-general");
-    if (!dialog) return;
-    for (const title of all(".modal-title", dialog)) setText(title, LIMIT_DIALOG_TITLE);
-    for (const paragraph of all(".modal-paragraph", dialog)) setText(paragraph, message);
-    for (const cancel of all(".modal-cancel", dialog)) setText(cancel, "Close");
-    for (const next of all(".modal-next", dialog)) hide(next);
-    showDialog(dialog);
+    generalDialog.message({ title: LIMIT_DIALOG_TITLE, text: message });
   }
 }

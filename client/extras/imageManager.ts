@@ -12,8 +12,8 @@ import {
   type UploadOptions,
   type UploadResult,
 } from "../../platform/devicePhotos";
-import { hide as hideDialog, show as showDialog } from "../../platform/dialogs";
-import { all, byId, hide, hideAll, setText, show, showAll } from "../../platform/dom";
+import { byId } from "../../platform/dom";
+import * as generalDialog from "../../platform/generalDialog";
 import { host } from "../../platform/host";
 import { trace } from "../../platform/trace";
 import { isRecord } from "../../platform/values";
@@ -47,7 +47,6 @@ const CAMERA_ACCESS_MESSAGE =
   "We could not access your camera. This can happen if you previously denied access to your camera. " +
   "To upload photos you need to open your system privacy settings and enable access for the app.";
 
-const GENERAL_DIALOG_ID = "modal-general";
 const PROFILE_PAGE_ID = "client-profile-page";
 const UPLOAD_ROUTE = "user/image/insert";
 /** The fall-back file in the cache directory, for a picture whose address does not resolve. */
@@ -262,15 +261,7 @@ export class ImageManager {
 
   /** Shows the general dialog as the upload's progress dialog, with a turning spinner and no footer. */
   beginUploadDialog(): void {
-    const dialog = byId(GENERAL_DIALOG_ID);
-    if (!dialog) return;
-    for (const title of all(".modal-title", dialog)) setText(title, "Upload in Progress");
-    for (const paragraph of all(".modal-paragraph", dialog))
-      setText(paragraph, "Please wait while we upload your file.");
-    showAll(all(".spinner-display", dialog));
-    for (const icon of all(".spinner-icon", dialog)) icon.classList.add("spinning");
-    hideAll(all(".modal-footer", dialog));
-    showDialog(dialog);
+    generalDialog.progress({ title: "Upload in Progress", text: "Please wait while we upload your file." });
   }
 
   /**
@@ -278,7 +269,7 @@ export class ImageManager {
    * (kept out of the history) and hands it to `sUserProfile` or `sUserGallery`.
    */
   finishUpload(result: UploadResult): void {
-    hideDialog(byId(GENERAL_DIALOG_ID));
+    generalDialog.close();
     const profile = this.hasProfileRequest;
     const reply = parseReply(result?.response);
     if (!reply) {
@@ -322,22 +313,9 @@ export class ImageManager {
   handleError(failure: FailureReport): void {
     trace("imageManager handleError", failure);
     if (isCancellation(failure.details)) return;
-    const dialog = byId(GENERAL_DIALOG_ID);
-    if (!dialog) return;
-    for (const title of all(".modal-title", dialog)) setText(title, "We could not process that request");
-    for (const paragraph of all(".modal-paragraph", dialog)) setText(paragraph, messageFor(failure.reason));
-    for (const cancel of all(".modal-cancel", dialog)) {
-      setText(cancel, "Close");
-      cancel.setAttribute("data-dismiss", "modal");
-      show(cancel);
-    }
-    hideAll(all(".modal-next", dialog));
-    // The report may land in the progress dialog: give it back its footer and still its spinner, so
-    // that the user can close it.
-    showAll(all(".modal-footer", dialog));
-    for (const icon of all(".spinner-icon", dialog)) icon.classList.remove("spinning");
-    for (const spinner of all(".spinner-display", dialog)) hide(spinner);
-    showDialog(dialog);
+    // The report may land in the progress dialog: the message gives back its footer and stills its
+    // spinner, so that the user can close it.
+    generalDialog.message({ title: "We could not process that request", text: messageFor(failure.reason) });
   }
 }
 

@@ -7,35 +7,26 @@ import {
   byId,
   closest,
   elementData,
-  hide,
   hideAll,
   removeStoredRecord,
-  setText,
-  show,
   showAll,
   storeRecord,
 } from "../../platform/dom";
+import * as generalDialog from "../../platform/generalDialog";
 import { host } from "../../platform/host";
 import { TAP_EVENT } from "../../platform/tapHandlers";
 import { isSet } from "../../platform/values";
 import type { Completion, PageRequest } from "../pipeline/request";
 import { lookup } from "../registry";
 import { installLeaveConfirmation, removeLeaveHandler } from "./leavePage";
-import { currentTapConstants, MARKED_CLASS, nocb } from "./utilities";
+import { currentTapConstants, nocb } from "./utilities";
 
-/** Id of the general dialog, sent with the handshake. */
-export const GENERAL_DIALOG_ID = "modal-general";
 /** Id of the booking dialog, sent with the handshake. */
 export const BOOKING_DIALOG_ID = "modal";
 
 const LEAVE_CONFIRMATION_DELAY_MS = 1000;
 const SPACING_WATCH_MS = 200;
 const POSTABLE_CLASS = "postable-ct";
-
-/** The part of the general dialog with `className`, or null. */
-function generalPart(className: string): HTMLElement | null {
-  return byId(GENERAL_DIALOG_ID)?.querySelector<HTMLElement>(`.${className}`) ?? null;
-}
 
 function sendRequest(data: Record<string, unknown>): void {
   lookup("pageManager")?.update({ data }, nocb);
@@ -127,62 +118,19 @@ function markupOf(value: unknown): string {
 
 /** The booking dialog starts to hide: the general dialog is put to its booking defaults. */
 function onBookingDialogHide(event: Event): void {
-  if (!isDialog(event, BOOKING_DIALOG_ID)) return;
-  setText(generalPart("modal-title"), "");
-  setText(generalPart("modal-paragraph"), "");
-  hide(generalPart("spinner-display"));
-  generalPart("spinner-icon")?.classList.remove("spinning");
-  show(generalPart("modal-footer"));
-  const cancel = generalPart("modal-cancel");
-  setText(cancel, "Cancel");
-  show(cancel);
-  const next = generalPart("modal-next");
-  if (next) removeStoredRecord(next);
-  setText(next, "Book");
-  show(next);
+  if (isDialog(event, BOOKING_DIALOG_ID)) generalDialog.bookingDefaults();
 }
 
 /** The general dialog starts to hide: it is reset to empty texts, visible bars and a closing next button. */
 function onGeneralDialogHide(event: Event): void {
-  if (!isDialog(event, GENERAL_DIALOG_ID)) return;
-  show(generalPart("modal-header"));
-  setText(generalPart("modal-title"), "");
-  (event.target as Element).querySelector("#card-auth-display")?.remove();
-  setText(generalPart("modal-paragraph"), "");
-  hide(generalPart("spinner-display"));
-  generalPart("spinner-icon")?.classList.remove("spinning");
-  show(generalPart("modal-footer"));
-  const cancel = generalPart("modal-cancel");
-  setText(cancel, "");
-  show(cancel);
-  const next = generalPart("modal-next");
-  next?.setAttribute("data-dismiss", "modal");
-  setText(next, "");
-  show(next);
+  if (isDialog(event, generalDialog.GENERAL_DIALOG_ID)) generalDialog.reset();
 }
 
 /** A tap on a register button asks, in the general dialog, whether to register; "Yes" sends the button's data. */
 function onRegisterTap(_event: Event, button: HTMLElement): void {
   storeRecord(button, { success: "clearUnregisteredModal" });
   const record = elementData(button);
-  setText(generalPart("modal-title"), "Account Registration Required");
-  setText(generalPart("modal-paragraph"), record.message);
-  const cancel = generalPart("modal-cancel");
-  if (cancel) {
-    removeStoredRecord(cancel);
-    cancel.setAttribute("data-dismiss", "modal");
-    setText(cancel, "No");
-    show(cancel);
-  }
-  const next = generalPart("modal-next");
-  if (next) {
-    next.classList.add(MARKED_CLASS, POSTABLE_CLASS);
-    removeStoredRecord(next);
-    storeRecord(next, record);
-    setText(next, "Yes");
-    show(next);
-  }
-  dialogs.show(byId(GENERAL_DIALOG_ID), { caller: button });
+  generalDialog.confirm({ title: "Account Registration Required", text: record.message }, record, {}, button);
 }
 
 /** Enter on the login screen logs in; elsewhere it does nothing. */
@@ -284,11 +232,7 @@ export function startSpacingWatch(): void {
 
 /** Success handler after "Yes" in the registration dialog: the next button is disarmed and the dialog closed. */
 export function clearUnregisteredModal(request: PageRequest, done: Completion): void {
-  const next = generalPart("modal-next");
-  if (next) {
-    next.classList.remove(MARKED_CLASS, POSTABLE_CLASS);
-    removeStoredRecord(next);
-  }
-  dialogs.hide(byId(GENERAL_DIALOG_ID));
+  generalDialog.disarmNext();
+  generalDialog.close();
   done(null, request);
 }

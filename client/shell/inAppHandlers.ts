@@ -3,6 +3,7 @@
 // record and the shared dialogs, and says whether the stored session is still valid.
 
 import { appendMarkup, byId } from "../../platform/dom";
+import { GENERAL_DIALOG_ID } from "../../platform/generalDialog";
 import { host } from "../../platform/host";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet } from "../../platform/values";
@@ -15,7 +16,7 @@ import {
 } from "../pipeline/request";
 import { lookup } from "../registry";
 import { SESSION_KEY } from "../storageKeys";
-import { BOOKING_DIALOG_ID, clearUnregisteredModal, GENERAL_DIALOG_ID } from "./documentBehaviours";
+import { BOOKING_DIALOG_ID, clearUnregisteredModal } from "./documentBehaviours";
 
 /** The handshake request's data. */
 export function handshakeData(): Record<string, unknown> {
