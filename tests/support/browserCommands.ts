@@ -3,21 +3,11 @@
 
 import type { Frame, Page } from "playwright";
 import type { BrowserCommand } from "vitest/node";
+import type { TouchStep } from "./browserCommandTypes";
 
 interface CommandContext {
   page: Page;
   frame: () => Promise<Frame>;
-}
-
-export interface TouchStep {
-  /** "start", "move" or "end" of the touch. */
-  type: "start" | "move" | "end";
-  /** CSS selector inside the test frame; the point is the element's centre, shifted by dx and dy. */
-  selector?: string;
-  dx?: number;
-  dy?: number;
-  /** Milliseconds to wait after this step. */
-  waitMs?: number;
 }
 
 async function pointOf(ctx: CommandContext, selector: string, dx = 0, dy = 0) {
@@ -74,12 +64,3 @@ const pressKey: BrowserCommand<[string]> = async (context, key) => {
 };
 
 export const browserCommands = { touchSequence, mouseClick, typeKeys, pressKey };
-
-declare module "vitest/browser" {
-  interface BrowserCommands {
-    touchSequence: (steps: TouchStep[]) => Promise<void>;
-    mouseClick: (selector: string) => Promise<void>;
-    typeKeys: (text: string, delay?: number) => Promise<void>;
-    pressKey: (key: string) => Promise<void>;
-  }
-}
