@@ -161,21 +161,17 @@ export class SlotPicker {
   /** Draws the held day's slots through the template, in place of the slot list, with no exchange. */
   private drawHeldDay(): void {
     const slots = heldSlots(this.slotObject, this.scheduleDate) ?? [];
-    const render = lookup("pageManager")?.templates[SLOTS_TEMPLATE];
     const container = byId("slots-list-display");
     const finish = () => {
       this.bindSlotButtons();
       this.updatePeriodSelectorBtns(slots);
     };
-    if (typeof render !== "function" || !container) {
+    const markup = lookup("pageManager")?.renderTemplate(SLOTS_TEMPLATE, {
+      scheduleDate: this.scheduleDate,
+      slotArray: slots,
+    });
+    if (markup === undefined || !container) {
       trace("slotPicker: no slot template or list to draw into");
-      return finish();
-    }
-    let markup: string;
-    try {
-      markup = render({ scheduleDate: this.scheduleDate, slotArray: slots });
-    } catch (error) {
-      trace("slotPicker: slot template failed", error);
       return finish();
     }
     replaceContent(container, markup, finish);

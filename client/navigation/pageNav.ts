@@ -30,6 +30,8 @@ const NARROW_WIDTH = 480;
 
 /** Fields of a request that carry credentials and never go into a history entry. */
 const CREDENTIAL_FIELDS = new Set(["password", "pin"]);
+/** The id of one exchange: a replay of the entry is a new request with an id of its own. */
+const REQUEST_ID_FIELD = "requestId";
 
 /** The request sent when the page unloads, so that the server ends the session. */
 const UNLOAD_LOGOUT: RequestData = {
@@ -150,14 +152,14 @@ export class PageNav {
 
   /**
    * The history state for `requestData`: its fields less the keys of the shared request data and
-   * the credentials (`password`, `pin`, an `account` record's `userPassword`). The request data is
+   * the credentials (`password`, `pin`, an `account` record's `userPassword`) and the request id. The request data is
    * left as it is.
    */
   createHistoryState(requestData: RequestData): RequestData {
     const shared = lookup("pageManager")?.data ?? {};
     const state: RequestData = {};
     for (const [key, value] of Object.entries(requestData)) {
-      if (Object.hasOwn(shared, key) || CREDENTIAL_FIELDS.has(key)) continue;
+      if (Object.hasOwn(shared, key) || CREDENTIAL_FIELDS.has(key) || key === REQUEST_ID_FIELD) continue;
       if (key === "account" && isRecord(value)) {
         const { userPassword: _left, ...account } = value;
         state[key] = account;
@@ -192,17 +194,8 @@ export class PageNav {
 
   /** The navigation bar's markup from the "mobileNav" template, or undefined when it cannot be drawn. */
   private navigationMarkup(reply: Record<string, unknown>): string | undefined {
-    const render = lookup("pageManager")?.templates.mobileNav;
-    if (typeof render !== "function") {
-      trace("pageNav: no mobileNav template");
-      return undefined;
-    }
-    try {
-      return render(isSet(reply.renderData) && isRecord(reply.renderData) ? reply.renderData : undefined);
-    } catch (error) {
-      trace("pageNav: mobileNav failed", error);
-      return undefined;
-    }
+    const renderData = isSet(reply.renderData) && isRecord(reply.renderData) ? reply.renderData : undefined;
+    return lookup("pageManager")?.renderTemplate("mobileNav", renderData);
   }
 
   private bindClearCart(container: HTMLElement): void {

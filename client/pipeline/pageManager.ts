@@ -8,7 +8,9 @@ import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
 import { lookup, registerAs } from "../registry";
 import { defaultExchange } from "./exchanges";
+import { announce, REQUEST_ENDED, REQUEST_STARTED, SCREEN_DRAWN } from "./pipelineEvents";
 import type { Completion, Exchange, Handler, HandlerSet, PageRequest, Reply } from "./request";
+import { newRequestId } from "./requestId";
 
 export interface PageManagerOptions {
   /** The global name to register under; "pageManager" when absent. */
@@ -76,13 +78,18 @@ export class PageManager {
    * a failure anywhere ends the request with the trace line "updateFail".
    */
   update(request: PageRequest, done: Completion = () => {}): void {
+    this.run(request, done, newRequestId());
+  }
+
+  /** Runs the request's steps, its data carrying `requestId`: a new one, or the same one for a retry. */
+  private run(request: PageRequest, done: Completion, requestId: string): void {
     trace("pageManager update");
     if (request.elm) request.data = elementData(request.elm);
     else if (!isRecord(request.data)) request.data = {};
 
     const steps: Step<PageRequest>[] = [
       (req, next) => this.initStep(req, next),
-      (req, next) => this.exchangeStep(req, next),
+      (req, next) => this.exchangeStep(req, next, requestId, () => this.run(request, done, requestId)),
       (req, next) => this.render(req, next),
       (req, next) => this.finishStep(req, next, done),
     ];
@@ -98,7 +105,7 @@ export class PageManager {
     this.callHandler(String(name), request, next);
   }
 
-  private exchangeStep(request: PageRequest, next: Completion): void {
+  private exchangeStep(request: PageRequest, next: Completion, requestId: string, retry: () => void): void {
     if (!request || !isRecord(request.data)) return next("init handler handed on no request");
     const data = request.data;
     if (isSet(data.localRender) || isSet(data.localrender)) {
@@ -107,7 +114,27 @@ export class PageManager {
     }
     if (!isSet(data.route)) return next("request without a route", request);
     mergeOver(data, this.data);
-    this.fetchData(request, next);
+    // An init handler may have put in data of its own; the id stays the one of the user's action.
+    data.requestId = requestId;
+    announce(REQUEST_STARTED, { request });
+    let retried = false;
+    const retryOnce = () => {
+      if (retried) return;
+      retried = true;
+      retry();
+    };
+    let ended = false;
+    this.fetchData(request, (failure, value) => {
+      // An exchange that reports twice ends once.
+      if (ended) return;
+      ended = true;
+      if (failure) {
+        const kind =
+          isRecord(request.res) && typeof request.res.kind === "string" ? request.res.kind : String(failure);
+        announce(REQUEST_ENDED, { request, outcome: "failed", failure: kind, retry: retryOnce });
+      } else announce(REQUEST_ENDED, { request, outcome: "succeeded" });
+      next(failure, value);
+    });
   }
 
   private finishStep(request: PageRequest, next: Completion, callerDone: Completion): void {
@@ -146,32 +173,47 @@ export class PageManager {
     trace("render");
     const reply: Reply = isRecord(request.res) ? request.res : {};
     const content = byId(CONTENT_ID);
-    const afterView = () => this.renderTemplate(reply, content, () => this.navigationStep(request, done));
+    let drawn = false;
+    const finish: Completion = (failure, value) => {
+      if (drawn) announce(SCREEN_DRAWN, { request });
+      done(failure, value);
+    };
+    const afterView = () => {
+      const markup = isSet(reply.renderData) && content ? this.renderTemplateOf(reply) : undefined;
+      if (markup === undefined || !content) return this.navigationStep(request, finish);
+      scrollTo(0);
+      drawn = true;
+      replaceContent(content, markup, () => this.navigationStep(request, finish));
+    };
     if (isSet(reply.view) && content) {
       trace("res.view");
       scrollTo(0);
+      drawn = true;
       replaceContent(content, String(reply.view), afterView);
     } else afterView();
   }
 
-  private renderTemplate(reply: Reply, content: HTMLElement | null, next: () => void): void {
-    if (!isSet(reply.renderData) || !content) return next();
+  private renderTemplateOf(reply: Reply): string | undefined {
     trace("res.renderData", reply.renderData);
-    const name = String(reply.template ?? "");
+    return this.renderTemplate(String(reply.template ?? ""), reply.renderData as Record<string, unknown>);
+  }
+
+  /**
+   * Renders the registry's template `name` with `renderData`: the markup, or undefined, with a trace
+   * line, when the registry holds no such template or the template fails.
+   */
+  renderTemplate(name: string, renderData?: Record<string, unknown>): string | undefined {
     const renderFunction = Object.hasOwn(this.templates, name) ? this.templates[name] : undefined;
     if (typeof renderFunction !== "function") {
       trace("render: no template named", name);
-      return next();
+      return undefined;
     }
-    let markup: string;
     try {
-      markup = renderFunction(reply.renderData as Record<string, unknown>);
+      return renderFunction(renderData);
     } catch (error) {
       trace("render: template failed", name, error);
-      return next();
+      return undefined;
     }
-    scrollTo(0);
-    replaceContent(content, markup, next);
   }
 
   private navigationStep(request: PageRequest, done: Completion): void {

@@ -63,6 +63,7 @@ test("a request posts nested records and its reply's page script supplies its ow
       account: { userNameFirst: "Ann", agreed: "true" },
       companyId: "7",
       cart: { services: [{ serviceid: "12", providerid: "any" }] },
+      requestId: expect.stringMatching(/^[\w-]{22}$/),
     },
   ]);
   await page.close();

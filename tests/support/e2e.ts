@@ -2,7 +2,7 @@
 
 import { readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
-import { type Browser, chromium } from "playwright";
+import { type Browser, chromium, type Page } from "playwright";
 import { chromiumArgs, findChromium } from "../../scripts/find-chromium.mjs";
 
 /** Launches the machine's Chromium, headless. */
@@ -31,4 +31,75 @@ export function builtClientFile(outDir: string, path: string): { body: Buffer; t
   } catch {
     return undefined;
   }
+}
+
+/** What the page's log keeps of one pipeline event. */
+export interface PipelineEntry {
+  type: string;
+  route?: string;
+  outcome?: string;
+  failure?: string;
+}
+
+type PipelineMatch = Omit<PipelineEntry, "type">;
+
+/**
+ * Makes every page of `page`'s opening log the pipeline's events from its start, so that a test can
+ * wait for one that came before it asked. Call it before the page is opened.
+ */
+export async function recordPipelineEvents(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: PipelineEntry[] = [];
+    (window as unknown as { pipelineLog: PipelineEntry[] }).pipelineLog = log;
+    for (const type of ["pipeline:request-started", "pipeline:request-ended", "pipeline:screen-drawn"]) {
+      document.addEventListener(type, (event) => {
+        const detail = (event as CustomEvent).detail ?? {};
+        log.push({
+          type,
+          route: detail.request?.data?.route,
+          outcome: detail.outcome,
+          failure: detail.failure,
+        });
+        document.dispatchEvent(new CustomEvent("pipeline-log"));
+      });
+    }
+  });
+}
+
+/**
+ * Resolves once the page's pipeline has raised an event of `type` matching `match` at its `from`-th
+ * entry or later (0: since the page opened). Resolves with the number of entries then logged, to
+ * wait for a later event from there.
+ */
+export function pipelineEvent(
+  page: Page,
+  type: string,
+  match: PipelineMatch = {},
+  from = 0,
+): Promise<number> {
+  return page.evaluate(
+    ([type, match, from]) =>
+      new Promise<number>((resolve) => {
+        const log = (window as unknown as { pipelineLog: PipelineEntry[] }).pipelineLog;
+        const found = () => {
+          const index = log.findIndex(
+            (entry, at) =>
+              at >= from &&
+              entry.type === type &&
+              Object.entries(match).every(([key, value]) => entry[key as keyof PipelineEntry] === value),
+          );
+          if (index < 0) return false;
+          document.removeEventListener("pipeline-log", found);
+          resolve(index + 1);
+          return true;
+        };
+        if (!found()) document.addEventListener("pipeline-log", found);
+      }),
+    [type, match, from] as const,
+  );
+}
+
+/** The number of pipeline events the page has logged so far. */
+export function pipelineLogLength(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as { pipelineLog: unknown[] }).pipelineLog.length);
 }

@@ -88,6 +88,7 @@ test("device-ready sets the client up, sends the handshake, then subscribes to d
     inApp: "inApp",
     appVersion: "1",
     companyId: String(Number.parseInt(buildSettings.companyId, 10)),
+    requestId: expect.stringMatching(/^[\w-]{22}$/),
   });
   expect(storage.getItem("installedtemplatesversion")).toBe("1");
   expect(bridge.subscriptions.map((s) => s.event)).toEqual(["ulink-nav"]);

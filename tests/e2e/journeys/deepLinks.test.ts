@@ -1,6 +1,8 @@
 // Deep links: the host page's address with a `redirect` parameter, and `deviceBridge.openLink`.
 
 import type { Page } from "playwright";
+import { SCREEN_DRAWN } from "../../../client/pipeline/pipelineEvents";
+import { pipelineEvent } from "../../support/e2e";
 import {
   type Journeys,
   loggedIn,
@@ -32,7 +34,7 @@ test("a review link without a session opens the public review form, whose review
   // The link comes once the start-up screen is shown: a link in the page's own address races the
   // handshake, whose reply (the login screen) may arrive after the review's and replace it.
   const page = await openClient(journeys);
-  await page.locator("#login-panel").waitFor();
+  await pipelineEvent(page, SCREEN_DRAWN, { route: "inApp" });
   await openLink(page, "?redirect=review&nId=visit-311");
   await page.locator("#review-page").waitFor();
   expect(await page.locator("#login-panel").count()).toBe(0);

@@ -11,7 +11,7 @@ import type { Browser, BrowserContext, Page } from "playwright";
 import { buildClient, loadSettings, mergeSettings } from "../../../scripts/build-client.mjs";
 import { createServer } from "../../../server/app";
 import { latestOutboxMessage } from "../../../server/db";
-import { launchBrowser } from "../../support/e2e";
+import { launchBrowser, recordPipelineEvents } from "../../support/e2e";
 
 export const DEMO = { login: "demo@example.com", password: "demo-salon-2026", cell: "5550104477" };
 export const PHONE = { width: 390, height: 844 };
@@ -94,6 +94,7 @@ export async function openClient(
   const page = await context.newPage();
   page.on("dialog", (dialog) => void dialog.accept());
   page.on("pageerror", (error) => journeys.errors.push(`page error: ${error.message}`));
+  await recordPipelineEvents(page);
   await page.goto(`${journeys.url}/app-index.html${options.query ?? ""}`);
   return page;
 }
