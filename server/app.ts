@@ -14,6 +14,7 @@ import Fastify, {
 import qs from "qs";
 import { type Clock, systemClock } from "./clock";
 import { company, type Db, openDatabase, userById } from "./db";
+import { recordReplies } from "./recordedReplies";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/booking";
 import { companyRoutes } from "./routes/company";
@@ -136,6 +137,10 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
+function isUploadedFile(value: unknown): value is UploadedFile {
+  return isRecord(value) && Buffer.isBuffer(value.bytes) && typeof value.tooLarge === "boolean";
+}
+
 /** Asks the client to refresh its templates when its installed version is not the server's. */
 function withTemplates(envelope: Envelope, body: Record<string, unknown>): Envelope {
   const data = isRecord(envelope.data) ? envelope.data : {};
@@ -165,10 +170,20 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.register(formbody, {
     parser: (text: string) => qs.parse(text, { depth: 6, arrayLimit: 100, parameterLimit: 2000 }),
   });
+  // An upload's fields and its picture are read before the handlers run, like any form body, so
+  // that the hooks over every route (recorded replies) see its fields too.
   app.register(multipart, {
+    attachFieldsToBody: "keyValues",
+    onFile: async (part) => {
+      const bytes = await part.toBuffer();
+      const file: UploadedFile = { bytes, tooLarge: part.file.truncated };
+      (part as unknown as { value: UploadedFile }).value = file;
+    },
     throwFileSizeLimit: false,
     limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 20, fieldSize: 10_000 },
   });
+
+  recordReplies(app, db, clock);
 
   app.addHook("onReady", async () => {
     await seedIfEmpty(db, options.demoPassword, clock());
@@ -240,16 +255,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
       });
     }
     app.post(`${prefix}/user/image/insert`, async (request, reply) => {
-      const fields: Record<string, unknown> = {};
-      let file: UploadedFile | null = null;
-      if (request.isMultipart()) {
-        for await (const part of request.parts()) {
-          if (part.type === "file") {
-            const bytes = await part.toBuffer();
-            file ??= { bytes, tooLarge: part.file.truncated };
-          } else if (typeof part.value === "string") fields[part.fieldname] = part.value;
-        }
-      }
+      const fields = isRecord(request.body) ? request.body : {};
+      const file = Object.values(fields).find(isUploadedFile) ?? null;
       reply.header("Cache-Control", "no-store");
       const upload: Route = {
         user: true,

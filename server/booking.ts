@@ -2,8 +2,17 @@
 // slots of a day, the salon's daily limit and the limit of appointments booked at once.
 
 import { addDays, dayText, minuteOfDay, parseClock, parseDay, weekdayOf } from "./clock";
-import { appointmentsMadeOn, bookedOn, type CompanyRow, type Db, hours, providers, services } from "./db";
-import { type CartItem, type DaySchedule, freePlans, type Plan, planAt } from "./slots";
+import {
+  type AppointmentRow,
+  appointmentsMadeOn,
+  bookedOn,
+  type CompanyRow,
+  type Db,
+  hours,
+  providers,
+  services,
+} from "./db";
+import { type CartItem, type DaySchedule, freePlans, type Leg, type Plan, planAt } from "./slots";
 
 /** Appointments one user may book at the same time, in one booking. */
 export const APPOINTMENTS_AT_ONCE = 4;
@@ -66,10 +75,57 @@ export function plansOn(db: Db, day: string, cart: readonly CartItem[], now: Dat
 }
 
 export type BookingOutcome =
-  | { ok: true; plan: Plan; day: string }
-  | { ok: false; reason: "no-services" | "at-once" | "daily-limit" | "bad-time" | "taken"; message: string };
+  /** `held`: the customer already holds exactly this booking, so nothing is to be booked again. */
+  | { ok: true; plan: Plan; day: string; held?: boolean }
+  | {
+      ok: false;
+      reason: "no-services" | "at-once" | "daily-limit" | "bad-time" | "overlap" | "taken";
+      message: string;
+    };
 
-/** Checks every rule for booking the cart at `day` and `time`, without booking. */
+/** The customer's own booked appointments on a day, earliest first. */
+function heldOn(db: Db, userId: number, day: string): AppointmentRow[] {
+  return db
+    .prepare(
+      "SELECT * FROM appointment WHERE user_id = ? AND day = ? AND status = 'booked' ORDER BY start_min, id",
+    )
+    .all(userId, day) as AppointmentRow[];
+}
+
+/**
+ * The booking the customer already holds that is exactly the one asked for: the cart's services
+ * back to back from `start`, each with the provider asked for (or anyone, for "any"). A repeat of
+ * a booking whose reply was lost finds it here.
+ */
+function heldPlan(held: readonly AppointmentRow[], cart: readonly CartItem[], start: number): Plan | null {
+  const used = new Set<number>();
+  const legs: Leg[] = [];
+  let at = start;
+  for (const item of cart) {
+    const leg = held.find(
+      (a) =>
+        !used.has(a.id) &&
+        a.service_id === item.serviceId &&
+        a.start_min === at &&
+        (item.providerId === "any" || a.provider_id === item.providerId),
+    );
+    if (!leg) return null;
+    used.add(leg.id);
+    legs.push({
+      serviceId: leg.service_id,
+      providerId: leg.provider_id,
+      start: leg.start_min,
+      end: leg.end_min,
+    });
+    at = leg.end_min;
+  }
+  return { start, legs };
+}
+
+/**
+ * Checks every rule for booking the cart at `day` and `time`, without booking. A booking the
+ * customer already holds passes as `held`; any other that overlaps one of theirs is refused.
+ */
 export function checkBooking(
   db: Db,
   salon: CompanyRow,
@@ -87,13 +143,6 @@ export function checkBooking(
       reason: "at-once",
       message: `You may only book ${APPOINTMENTS_AT_ONCE} appointments at the same time.`,
     };
-  const madeToday = appointmentsMadeOn(db, userId, dayText(now));
-  if (salon.max_reservations > 0 && madeToday + cart.length > salon.max_reservations)
-    return {
-      ok: false,
-      reason: "daily-limit",
-      message: `${salon.name} allows a maximum of ${salon.max_reservations} appointments per day. You have already made ${madeToday} today. If you have any questions please contact ${salon.name} at ${salon.phone}.`,
-    };
   const start = parseClock(time);
   if (
     typeof day !== "string" ||
@@ -105,6 +154,24 @@ export function checkBooking(
       ok: false,
       reason: "bad-time",
       message: "That day or time cannot be booked. Please choose another.",
+    };
+  // What the customer holds is looked at before the limits, which that booking already counts in.
+  const held = heldOn(db, userId, day);
+  const already = heldPlan(held, cart, start);
+  if (already) return { ok: true, plan: already, day, held: true };
+  const madeToday = appointmentsMadeOn(db, userId, dayText(now));
+  if (salon.max_reservations > 0 && madeToday + cart.length > salon.max_reservations)
+    return {
+      ok: false,
+      reason: "daily-limit",
+      message: `${salon.name} allows a maximum of ${salon.max_reservations} appointments per day. You have already made ${madeToday} today. If you have any questions please contact ${salon.name} at ${salon.phone}.`,
+    };
+  const end = start + cart.reduce((sum, item) => sum + item.duration, 0);
+  if (held.some((a) => a.start_min < end && start < a.end_min))
+    return {
+      ok: false,
+      reason: "overlap",
+      message: "You already have an appointment at that time. Please pick another time.",
     };
   const plan = planAt(scheduleOf(db, day), cart, start);
   if (!plan)
@@ -129,7 +196,7 @@ export function book(
   return db
     .transaction((): BookingOutcome => {
       const outcome = checkBooking(db, salon, userId, cart, day, time, now);
-      if (!outcome.ok) return outcome;
+      if (!outcome.ok || outcome.held) return outcome;
       const insert = db.prepare(
         `INSERT INTO appointment (user_id, provider_id, service_id, day, start_min, end_min, created_day, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,

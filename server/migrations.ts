@@ -155,6 +155,18 @@ export const STEPS: readonly MigrationStep[] = [
       }
     },
   },
+  {
+    about: "replies recorded by request id, so that a repeated request is answered without acting again",
+    apply: `
+      CREATE TABLE recorded_reply (
+        request_digest TEXT PRIMARY KEY,
+        route TEXT NOT NULL,
+        sealed BLOB NOT NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX recorded_reply_age ON recorded_reply(created_at);
+    `,
+  },
 ];
 
 /** The step a database has last taken; 0 for a new one, or one made before steps were numbered. */

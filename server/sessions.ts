@@ -66,6 +66,15 @@ export function sessionUser(db: Db, sessionId: unknown, now: number): number | n
   return row.user_id;
 }
 
+/** The user a session identifier belongs to, or null; reads only, so it counts as no use. */
+export function sessionOwner(db: Db, sessionId: unknown): number | null {
+  if (typeof sessionId !== "string" || sessionId.length < 20 || sessionId.length > 200) return null;
+  const row = db.prepare("SELECT user_id FROM session WHERE token_digest = ?").get(tokenDigest(sessionId)) as
+    | { user_id: number }
+    | undefined;
+  return row?.user_id ?? null;
+}
+
 export function endSession(db: Db, sessionId: unknown): void {
   if (typeof sessionId !== "string" || sessionId === "") return;
   db.prepare("DELETE FROM session WHERE token_digest = ?").run(tokenDigest(sessionId));

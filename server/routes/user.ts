@@ -77,9 +77,15 @@ function cancelReply(context: UserContext): Envelope {
   const { changes } = context.db
     .prepare("UPDATE appointment SET status = 'cancelled' WHERE id = ? AND user_id = ? AND status = 'booked'")
     .run(Number.isInteger(id) ? id : -1, context.userId);
+  // Cancelling what is already cancelled (a second tap, a repeat after a lost reply) says so again.
+  const cancelled =
+    changes > 0 ||
+    context.db
+      .prepare("SELECT 1 FROM appointment WHERE id = ? AND user_id = ? AND status = 'cancelled'")
+      .get(Number.isInteger(id) ? id : -1, context.userId) !== undefined;
   return scheduleReply(
     context,
-    changes ? "Your appointment has been cancelled." : "That appointment could not be found.",
+    cancelled ? "Your appointment has been cancelled." : "That appointment could not be found.",
   );
 }
 

@@ -137,7 +137,7 @@ describe("booking rules on the server", () => {
     const sessionId = await server.login();
     const cart = { services: [{ serviceid: 5, providerid: 2 }] };
     const first = await server.post("schedule/new", {
-      sessionId,
+      sessionId: await server.otherCustomer(),
       cart,
       scheduledate: "2026-03-06",
       scheduletime: "09:00",
@@ -150,6 +150,103 @@ describe("booking rules on the server", () => {
       scheduletime: "10:00",
     });
     expect(again.body.view).toContain("no longer free");
+    await server.close();
+  });
+});
+
+describe("a customer's own appointments", () => {
+  const at = (serviceid: number, providerid: number | "any", scheduletime: string) => ({
+    cart: { services: [{ serviceid, providerid }] },
+    scheduledate: "2026-03-05",
+    scheduletime,
+  });
+  const appointments = "SELECT COUNT(*) FROM appointment WHERE status = 'booked'";
+
+  test.each([
+    {
+      asked: "the held provider",
+      held: at(2, 1, "13:00"),
+      again: at(2, 1, "13:00"),
+      answer: "booked",
+      total: 1,
+    },
+    {
+      asked: "any provider",
+      held: at(2, 1, "13:00"),
+      again: at(2, "any", "13:00"),
+      answer: "booked",
+      total: 1,
+    },
+    {
+      asked: "any, held by any",
+      held: at(2, "any", "13:00"),
+      again: at(2, "any", "13:00"),
+      answer: "booked",
+      total: 1,
+    },
+    {
+      asked: "another provider",
+      held: at(2, 1, "13:00"),
+      again: at(2, 3, "13:00"),
+      answer: "overlap",
+      total: 1,
+    },
+    {
+      asked: "another service",
+      held: at(2, 1, "13:00"),
+      again: at(3, "any", "13:15"),
+      answer: "overlap",
+      total: 1,
+    },
+    {
+      asked: "the next free time",
+      held: at(2, 1, "13:00"),
+      again: at(2, "any", "13:30"),
+      answer: "new",
+      total: 2,
+    },
+  ])("a booking asked again with $asked: $answer", async ({ held, again, answer, total }) => {
+    const server = await startHarness();
+    const sessionId = await server.login();
+    const first = await server.post("schedule/new", { sessionId, ...held });
+    const second = await server.post("schedule/new", { sessionId, ...again });
+    if (answer === "overlap") {
+      expect(second.body.data.refused).toBe(true);
+      expect(second.body.view).toContain("You already have an appointment at that time.");
+    } else {
+      expect(second.body.data.booked).toBe(true);
+      expect(second.body.view).toContain("schedule-complete-page");
+      if (answer === "booked") expect(second.body.view).toBe(first.body.view);
+    }
+    expect(server.count(appointments)).toBe(total);
+    await server.close();
+  });
+
+  test("two customers still cannot take one slot", async () => {
+    const server = await startHarness();
+    const other = await server.otherCustomer();
+    const demo = await server.login();
+    await server.post("schedule/new", { sessionId: demo, ...at(2, 1, "13:00") });
+    const taken = await server.post("schedule/new", {
+      sessionId: other,
+      ...at(2, 1, "13:00"),
+    });
+    expect(taken.body.view).toContain("no longer free");
+    expect(server.count(appointments)).toBe(1);
+    await server.close();
+  });
+
+  test("cancelling an appointment again answers that it is cancelled", async () => {
+    const server = await startHarness();
+    const sessionId = await server.login();
+    await server.post("schedule/new", { sessionId, ...at(2, 1, "13:00") });
+    const list = await server.post("user/schedule", { sessionId });
+    const appointmentid = list.body.view?.match(/data-appointmentid="(\d+)"/)?.[1];
+    for (const route of ["user/appointment/cancel", "user/appointment/cancel", "user/schedule"])
+      expect((await server.post(route, { sessionId, appointmentid })).body.view).toContain(
+        "Your appointment has been cancelled.",
+      );
+    expect(server.count(appointments)).toBe(0);
     await server.close();
   });
 });

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Writable } from "node:stream";
+import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { encodeForm } from "../../../platform/formEncoding";
 import { createServer } from "../../../server/app";
@@ -23,6 +24,12 @@ export interface Harness {
   post(route: string, body?: Record<string, unknown>): Promise<Reply>;
   /** Logs the demo customer in and returns the session identifier. */
   login(): Promise<string>;
+  /** Adds a second verified customer, logs them in and returns their session identifier. */
+  otherCustomer(): Promise<string>;
+  /** Stops the server and starts a new one over the same store and clock. */
+  restart(): Promise<void>;
+  /** The first column of the first row of a query of the store. */
+  count(sql: string): number;
   close(): Promise<void>;
 }
 
@@ -44,19 +51,23 @@ export async function startHarness(now: Date = TUESDAY_8AM): Promise<Harness> {
   const dbFile = join(folder, "booking.sqlite");
   const logs: string[] = [];
   let clock = now;
-  const app = createServer({
-    dbFile,
-    clientDir: join(folder, "www"),
-    demoPassword: DEMO.password,
-    now: () => clock,
-    logStream: new Writable({
-      write(chunk, _encoding, done) {
-        logs.push(String(chunk));
-        done();
-      },
-    }),
-  });
-  await app.ready();
+  const start = async () => {
+    const server = createServer({
+      dbFile,
+      clientDir: join(folder, "www"),
+      demoPassword: DEMO.password,
+      now: () => clock,
+      logStream: new Writable({
+        write(chunk, _encoding, done) {
+          logs.push(String(chunk));
+          done();
+        },
+      }),
+    });
+    await server.ready();
+    return server;
+  };
+  let app = await start();
   const post = async (route: string, body: Record<string, unknown> = {}): Promise<Reply> => {
     const response = await app.inject({
       method: "POST",
@@ -73,7 +84,9 @@ export async function startHarness(now: Date = TUESDAY_8AM): Promise<Harness> {
     return { status: response.statusCode, body: response.json() };
   };
   return {
-    app,
+    get app() {
+      return app;
+    },
     folder,
     dbFile,
     logs,
@@ -84,6 +97,29 @@ export async function startHarness(now: Date = TUESDAY_8AM): Promise<Harness> {
     login: async () => {
       const reply = await post("login", DEMO);
       return String(reply.body.data.sessionId);
+    },
+    otherCustomer: async () => {
+      const store = new Database(dbFile);
+      store
+        .prepare(
+          "INSERT INTO user (company_id, email, name_first, name_last, password_salt, password_hash, verified, created_at) SELECT company_id, 'other@example.com', 'Olli', 'Other', password_salt, password_hash, 1, 0 FROM user WHERE id = 1",
+        )
+        .run();
+      store.close();
+      const reply = await post("login", { login: "other@example.com", password: DEMO.password });
+      return String(reply.body.data.sessionId);
+    },
+    restart: async () => {
+      await app.close();
+      app = await start();
+    },
+    count: (sql) => {
+      const store = new Database(dbFile, { readonly: true });
+      try {
+        return Object.values(store.prepare(sql).get() as Record<string, number>)[0];
+      } finally {
+        store.close();
+      }
     },
     close: async () => {
       await app.close();
