@@ -1,9 +1,12 @@
 import { playwright } from "@vitest/browser-playwright";
 import { defineConfig } from "vitest/config";
+import { loadSettings } from "./scripts/build-settings.mjs";
 import { chromiumArgs, findChromium } from "./scripts/find-chromium.mjs";
 import { browserCommands } from "./tests/support/browserCommands.ts";
 
 export default defineConfig({
+  // Code under test reads the local build's settings, as a bundle built from builds/default.json does.
+  define: { __BUILD_SETTINGS__: JSON.stringify(loadSettings()) },
   test: {
     globals: true,
     projects: [

@@ -2,6 +2,7 @@
 // widgets, and starts the client.
 
 import { BrowserDeviceBridge } from "../platform/browserBridge";
+import { buildSettings } from "../platform/buildSettings";
 import * as dialogs from "../platform/dialogs";
 import { BrowserHistory } from "../platform/history";
 import { installHost } from "../platform/host";
@@ -16,7 +17,6 @@ import {
 } from "./lazyModules";
 import { register } from "./registry";
 import { AppManager } from "./shell/appManager";
-import { buildSettings } from "./shell/buildSettings";
 
 installHost({
   storage: new BrowserStorage(),

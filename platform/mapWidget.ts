@@ -2,7 +2,7 @@
 // tiles of the build and one marker.
 
 import * as L from "leaflet";
-import { buildSettings } from "../client/shell/buildSettings";
+import { buildSettings } from "./buildSettings";
 import type { MapWidget, Position } from "./map";
 
 // Leaflet finds its default marker pictures by reading its style sheet's paths, which a bundle breaks;

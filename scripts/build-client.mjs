@@ -5,40 +5,11 @@ import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } fr
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
+import { checkSettings } from "./build-settings.mjs";
+
+export { checkSettings, defaultSettings, loadSettings, mergeSettings, THEMES } from "./build-settings.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-
-export const THEMES = [
-  "black",
-  "blue",
-  "dark-blue",
-  "dark-red",
-  "gold",
-  "grey",
-  "lime-green",
-  "orange",
-  "pink",
-  "yellow",
-];
-
-/** Reads a settings file and fills the fields it leaves out from builds/default.json. */
-export function loadSettings(settingsFile) {
-  const defaults = JSON.parse(readFileSync(join(root, "builds/default.json"), "utf8"));
-  const given = settingsFile ? JSON.parse(readFileSync(resolve(settingsFile), "utf8")) : {};
-  return mergeSettings(defaults, given);
-}
-
-export function mergeSettings(defaults, given) {
-  const settings = { ...defaults, ...given };
-  settings.contentPolicy = { ...defaults.contentPolicy, ...(given.contentPolicy ?? {}) };
-  return settings;
-}
-
-function checkSettings(settings) {
-  if (!/\/$/.test(settings.companyDomain)) throw new Error("companyDomain must end in /");
-  if (!THEMES.includes(settings.theme)) throw new Error(`theme must be one of ${THEMES.join(", ")}`);
-  if (typeof settings.companyId !== "string") throw new Error("companyId must be text");
-}
 
 function originOf(address) {
   try {
@@ -72,7 +43,7 @@ function escapeAttribute(text) {
 
 /** Builds the client into `outDir`. */
 export async function buildClient({ settings, outDir, minify = true }) {
-  checkSettings(settings);
+  checkSettings(settings, "the build's settings");
   const out = resolve(outDir);
   rmSync(out, { recursive: true, force: true });
   mkdirSync(out, { recursive: true });

@@ -1,6 +1,7 @@
 // The handlers of the company information screen (its map) and of the review screen (its stars, the
 // review sent and the thank-you once it is saved). They come with the account handler set.
 
+import { buildSettings } from "../../platform/buildSettings";
 import { byId, setText, show } from "../../platform/dom";
 import { showMap } from "../../platform/map";
 import { createStarRating, starRatingOf } from "../../platform/starRating";
@@ -8,7 +9,6 @@ import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
 import { type Completion, type HandlerSet, type PageRequest, replyData } from "../pipeline/request";
 import { lookup } from "../registry";
-import { buildSettings } from "../shell/buildSettings";
 
 const MAP_ZOOM = 15;
 const STAR_WIDTH = 200;

@@ -1,5 +1,6 @@
 // The start-up object: waits for the device, sets the client up and sends the in-app handshake.
 
+import { buildSettings } from "../../platform/buildSettings";
 import type { DeepLinkEvent } from "../../platform/deviceBridge";
 import { bindDialogKit } from "../../platform/dialogs";
 import { host } from "../../platform/host";
@@ -14,7 +15,6 @@ import type { Completion, PageRequest } from "../pipeline/request";
 import { refreshTemplates } from "../pipeline/templateRefresh";
 import { lookup, register } from "../registry";
 import { TEMPLATES_VERSION_KEY } from "../storageKeys";
-import { buildSettings } from "./buildSettings";
 import { bindDocumentBehaviours, startSpacingWatch } from "./documentBehaviours";
 import { handshakeData, inAppHandlers } from "./inAppHandlers";
 import {

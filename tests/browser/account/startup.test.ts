@@ -2,8 +2,8 @@
 // the handshake: a reinitialising reply follows it, a refusing one leaves it for the next login.
 
 import { AppManager } from "../../../client/shell/appManager";
-import { buildSettings } from "../../../client/shell/buildSettings";
 import { SESSION_KEY } from "../../../client/storageKeys";
+import { buildSettings } from "../../../platform/buildSettings";
 import { installHost } from "../../../platform/host";
 import { FakeBridge } from "../../support/fakeBridge";
 import { FakeHistory } from "../../support/fakeHistory";

@@ -2,7 +2,7 @@ import type { PageManager } from "../../../client/pipeline/pageManager";
 import type { PageRequest } from "../../../client/pipeline/request";
 import { lookup } from "../../../client/registry";
 import { AppManager } from "../../../client/shell/appManager";
-import { buildSettings } from "../../../client/shell/buildSettings";
+import { buildSettings } from "../../../platform/buildSettings";
 import { installHost } from "../../../platform/host";
 import { createTapEvent } from "../../../platform/tapHandlers";
 import { FakeBridge } from "../../support/fakeBridge";
