@@ -1,6 +1,8 @@
 // The booking rules that hold whatever the client sends: the cart as the server reads it, the free
-// slots of a day, the salon's daily limit and the limit of appointments booked at once.
+// slots of a day, the salon's daily limit and the limit of appointments booked at once (the same
+// rule the client's cart applies), and no two overlapping appointments for one customer.
 
+import { APP_RESERVATION_LIMIT, limitMessage, limitOfBooking } from "../client/booking/reservationLimits";
 import { addDays, dayText, minuteOfDay, parseClock, parseDay, weekdayOf } from "./clock";
 import {
   type AppointmentRow,
@@ -13,9 +15,6 @@ import {
   services,
 } from "./db";
 import { type CartItem, type DaySchedule, freePlans, type Leg, type Plan, planAt } from "./slots";
-
-/** Appointments one user may book at the same time, in one booking. */
-export const APPOINTMENTS_AT_ONCE = 4;
 
 /** How far ahead the calendar offers days. */
 export const BOOKING_HORIZON_DAYS = 90;
@@ -79,7 +78,7 @@ export type BookingOutcome =
   | { ok: true; plan: Plan; day: string; held?: boolean }
   | {
       ok: false;
-      reason: "no-services" | "at-once" | "daily-limit" | "bad-time" | "overlap" | "taken";
+      reason: "no-services" | "limit" | "bad-time" | "overlap" | "taken";
       message: string;
     };
 
@@ -137,12 +136,6 @@ export function checkBooking(
 ): BookingOutcome {
   if (cart.length === 0)
     return { ok: false, reason: "no-services", message: "Please choose at least one service to book." };
-  if (cart.length > APPOINTMENTS_AT_ONCE)
-    return {
-      ok: false,
-      reason: "at-once",
-      message: `You may only book ${APPOINTMENTS_AT_ONCE} appointments at the same time.`,
-    };
   const start = parseClock(time);
   if (
     typeof day !== "string" ||
@@ -159,13 +152,19 @@ export function checkBooking(
   const held = heldOn(db, userId, day);
   const already = heldPlan(held, cart, start);
   if (already) return { ok: true, plan: already, day, held: true };
-  const madeToday = appointmentsMadeOn(db, userId, dayText(now));
-  if (salon.max_reservations > 0 && madeToday + cart.length > salon.max_reservations)
-    return {
-      ok: false,
-      reason: "daily-limit",
-      message: `${salon.name} allows a maximum of ${salon.max_reservations} appointments per day. You have already made ${madeToday} today. If you have any questions please contact ${salon.name} at ${salon.phone}.`,
+  const limit = limitOfBooking(cart.length, {
+    companyMaxReservations: salon.max_reservations,
+    reservationsMadeToday: appointmentsMadeOn(db, userId, dayText(now)),
+    appReservationLimit: APP_RESERVATION_LIMIT,
+  });
+  if (limit) {
+    const names = {
+      companyName: salon.name,
+      companyMaxReservations: salon.max_reservations,
+      companyPhone: salon.phone,
     };
+    return { ok: false, reason: "limit", message: limitMessage(limit, names, APP_RESERVATION_LIMIT) };
+  }
   const end = start + cart.reduce((sum, item) => sum + item.duration, 0);
   if (held.some((a) => a.start_min < end && start < a.end_min))
     return {

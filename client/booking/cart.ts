@@ -5,6 +5,14 @@ import * as generalDialog from "../../platform/generalDialog";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet } from "../../platform/values";
 import { lookup, register } from "../registry";
+import {
+  APP_RESERVATION_LIMIT,
+  type CompanyLimits,
+  LIMIT_DIALOG_TITLE,
+  limitMessage,
+  type ReservationLimit,
+  reachedLimit,
+} from "./reservationLimits";
 
 /**
  * A service in the cart: the data of the service's control as the page script gathered it. The cart
@@ -29,18 +37,6 @@ export interface SharedCart {
   services: CartService[];
 }
 
-/** Which limit stops another booking. */
-export type ReservationLimit = "reached-company-limit" | "reached-app-limit";
-
-/** The company record fields the limit message names. */
-export interface CompanyLimits {
-  companyName?: unknown;
-  companyMaxReservations?: unknown;
-  companyPhone?: unknown;
-}
-
-export const LIMIT_DIALOG_TITLE = "Maximum Number of Appointments Reached";
-
 /**
  * A value as an integer: an integer stays as it is; anything else gives the leading whole number of
  * its text (leading blanks skipped, an optional sign), or not-a-number when the text has none.
@@ -48,23 +44,6 @@ export const LIMIT_DIALOG_TITLE = "Maximum Number of Appointments Reached";
 export function toInteger(value: unknown): number {
   if (typeof value === "number" && Number.isInteger(value)) return value;
   return Number.parseInt(String(value), 10);
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
-
-/** The message of the limit dialog. */
-export function limitMessage(limit: ReservationLimit, company: CompanyLimits, appLimit: number): string {
-  if (limit === "reached-company-limit") {
-    const name = text(company.companyName);
-    // The two blanks before the second company name are the system's own wording.
-    return (
-      `${name} allows a maximum of ${text(company.companyMaxReservations)} appointments per day. ` +
-      `If you have any questions please contact  ${name} at ${text(company.companyPhone)}`
-    );
-  }
-  return `You may only book ${appLimit} appointments at the same time.`;
 }
 
 export class Cart {
@@ -79,7 +58,7 @@ export class Cart {
   /** The company's maximum of appointments per day (set at login); 0 means no company limit. */
   companyMaxReservations = 0;
   /** The client's own maximum of appointments booked at the same time. */
-  appReservationLimit = 4;
+  appReservationLimit = APP_RESERVATION_LIMIT;
   /** Whether the booking needs a payment card authorisation; kept for page scripts. */
   needCardAuth = false;
 
@@ -102,16 +81,7 @@ export class Cart {
    * Which limit a further booking would pass, read before anything changes: "reached-company-limit"
    * (tested first, when the company sets a limit), "reached-app-limit", or false.
    */
-  haveMaxReservations = (): ReservationLimit | false => {
-    const companyMax = Number(this.companyMaxReservations);
-    const inProgress = Number(this.reservationsInProgress);
-    const total = Number(this.reservationsMadeToday) + inProgress;
-    const appReached = inProgress >= this.appReservationLimit;
-    // A limit that does not read as a number is no limit, as 0 is.
-    const companyOn = companyMax !== 0 && !Number.isNaN(companyMax);
-    if (companyOn && total >= companyMax) return "reached-company-limit";
-    return appReached ? "reached-app-limit" : false;
-  };
+  haveMaxReservations = (): ReservationLimit | false => reachedLimit(this);
 
   // -------------------------------------------------------------------------------------------------
   // Services

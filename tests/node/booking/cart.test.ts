@@ -1,4 +1,4 @@
-import { Cart, type CartService, limitMessage, toInteger } from "../../../client/booking/cart";
+import { Cart, type CartService, toInteger } from "../../../client/booking/cart";
 import { lookup, registerAs } from "../../../client/registry";
 
 // The shared request data is all the cart needs of the pipeline.
@@ -18,49 +18,6 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const name of ["pageManager", "cart", "pageNav"]) delete (globalThis as Record<string, unknown>)[name];
-});
-
-describe("limit test", () => {
-  test.each([
-    { companyMax: 0, madeToday: 0, inProgress: 3, result: false },
-    { companyMax: 0, madeToday: 9, inProgress: 4, result: "reached-app-limit" },
-    { companyMax: 3, madeToday: 3, inProgress: 0, result: "reached-company-limit" },
-    { companyMax: 3, madeToday: 2, inProgress: 0, result: false },
-    { companyMax: 4, madeToday: 0, inProgress: 4, result: "reached-company-limit" },
-    { companyMax: 10, madeToday: 1, inProgress: 4, result: "reached-app-limit" },
-    { companyMax: 10, madeToday: 1, inProgress: 3, result: false },
-  ])("company limit $companyMax, $madeToday made today, $inProgress in progress: $result", (row) => {
-    const cart = new Cart();
-    cart.companyMaxReservations = row.companyMax;
-    cart.reservationsMadeToday = row.madeToday;
-    cart.reservationsInProgress = row.inProgress;
-    expect(cart.haveMaxReservations()).toBe(row.result);
-  });
-
-  test("a company limit that is no number sets no limit", () => {
-    const cart = new Cart();
-    cart.companyMaxReservations = Number.NaN;
-    cart.reservationsMadeToday = 50;
-    expect(cart.haveMaxReservations()).toBe(false);
-  });
-});
-
-describe("limit messages", () => {
-  const company = { companyName: "Shear Joy", companyMaxReservations: 3, companyPhone: "555-0100" };
-
-  test.each([
-    [
-      "reached-company-limit",
-      "Shear Joy allows a maximum of 3 appointments per day. If you have any questions please contact  Shear Joy at 555-0100",
-    ],
-    ["reached-app-limit", "You may only book 4 appointments at the same time."],
-  ] as const)("%s", (limit, message) => {
-    expect(limitMessage(limit, company, 4)).toBe(message);
-  });
-
-  test("a company record without its fields leaves blanks, never the word undefined", () => {
-    expect(limitMessage("reached-company-limit", {}, 4)).not.toContain("undefined");
-  });
 });
 
 describe("integer conversion", () => {

@@ -102,11 +102,20 @@ describe("booking rules on the server", () => {
   });
 
   test.each([
-    ["five services at once", cartOf(1, 2, 3, 6, 7), [], "at the same time"],
-    ["more than the salon's daily limit", cartOf(2, 3), [cartOf(7, 6)], "maximum of 3 appointments per day"],
-    ["a time already past", cartOf(2), [], "cannot be booked"],
-  ])("refuses %s with a screen that says why", async (_name, cart, earlier, reason) => {
+    ["five services at once", cartOf(1, 2, 3, 6, 7), [], "at the same time", 0],
+    [
+      "more than the salon's daily limit",
+      cartOf(2, 3),
+      [cartOf(7, 6)],
+      "maximum of 3 appointments per day",
+      3,
+    ],
+    ["a time already past", cartOf(2), [], "cannot be booked", 3],
+  ])("refuses %s with a screen that says why", async (_name, cart, earlier, reason, dailyLimit) => {
     const server = await startHarness();
+    const store = new Database(server.dbFile);
+    store.prepare("UPDATE company SET max_reservations = ?").run(dailyLimit);
+    store.close();
     const sessionId = await server.login();
     for (const [index, previous] of earlier.entries())
       await server.post("schedule/new", {
