@@ -1,64 +1,20 @@
-// The composition root: installs the browser's host services, gives page scripts the platform
-// widgets, and starts the client.
+// The composition root of the browser build: installs the browser's host services and starts the
+// client.
 
 import { BrowserDeviceBridge } from "../platform/browserBridge";
+import { BrowserLifecycle } from "../platform/browserLifecycle";
 import { buildSettings } from "../platform/buildSettings";
-import * as dialogs from "../platform/dialogs";
 import { BrowserHistory } from "../platform/history";
 import { installHost } from "../platform/host";
 import { FetchHttpClient } from "../platform/http";
 import { BrowserStorage } from "../platform/storage";
-import { trace } from "../platform/trace";
-import {
-  loadSessionModules,
-  preloadSessionModules,
-  type SessionModules,
-  sessionModules,
-} from "./lazyModules";
-import { register } from "./registry";
-import { AppManager } from "./shell/appManager";
+import { startClient } from "./startClient";
 
 installHost({
   storage: new BrowserStorage(),
   http: new FetchHttpClient(),
   history: new BrowserHistory(),
+  lifecycle: new BrowserLifecycle(),
   bridge: new BrowserDeviceBridge(buildSettings.platform),
 });
-
-type CalendarApi = SessionModules["calendar"];
-type StarRatingApi = SessionModules["starRating"];
-type MapApi = SessionModules["map"];
-
-// The calendar and the star rating arrive with the after-login chunk, which starts loading at once;
-// the screens that use them come after it has arrived.
-function notYet(widget: string): undefined {
-  trace(`${widget} is not loaded yet`);
-  return undefined;
-}
-
-const calendar = {
-  create: (...args: Parameters<CalendarApi["create"]>) =>
-    sessionModules()?.calendar.create(...args) ?? notYet("the calendar"),
-};
-
-const starRating = {
-  create: (...args: Parameters<StarRatingApi["create"]>) =>
-    sessionModules()?.starRating.create(...args) ?? notYet("the star rating"),
-  of: (...args: Parameters<StarRatingApi["of"]>) => sessionModules()?.starRating.of(...args),
-};
-
-// The map draws once its widget has loaded in any case, so it can wait for the chunk as well.
-const map = {
-  show: (...args: Parameters<MapApi["show"]>) => {
-    loadSessionModules().then(
-      (modules) => modules.map.show(...args),
-      (error: unknown) => trace("the map did not load", error),
-    );
-  },
-};
-
-(globalThis as unknown as { platform: unknown }).platform = { dialogs, calendar, starRating, map };
-
-const appManager = register("appManager", new AppManager());
-appManager.initialize();
-preloadSessionModules();
+startClient();

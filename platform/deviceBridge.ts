@@ -20,5 +20,3 @@ export interface DeviceBridge {
   readonly fileSystem: FileSystem;
   readonly fileTransfer: FileTransfer;
 }
-
-export { BrowserDeviceBridge } from "./browserBridge";

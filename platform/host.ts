@@ -1,10 +1,12 @@
 // The host behind the client: the services through which the client reaches storage, the network,
-// the history and the device bridge. The composition root installs the browser implementations;
+// the history, the page's lifecycle and the device bridge. The composition root installs the browser implementations;
 // tests install fakes in their place.
 
+import { BrowserLifecycle } from "./browserLifecycle";
 import type { DeviceBridge } from "./deviceBridge";
 import type { HistoryService } from "./history";
 import { FetchHttpClient, type HttpClient } from "./http";
+import type { PageLifecycle } from "./lifecycle";
 import { BrowserStorage, type KeyValueStore } from "./storage";
 
 export interface Host {
@@ -12,11 +14,13 @@ export interface Host {
   http: HttpClient;
   history: HistoryService;
   bridge: DeviceBridge;
+  lifecycle: PageLifecycle;
 }
 
 const services: Partial<Host> = {
   storage: new BrowserStorage(),
   http: new FetchHttpClient(),
+  lifecycle: new BrowserLifecycle(),
 };
 
 function required<K extends keyof Host>(name: K): Host[K] {
@@ -38,6 +42,9 @@ export const host: Host = {
   },
   get bridge() {
     return required("bridge");
+  },
+  get lifecycle() {
+    return required("lifecycle");
   },
 };
 

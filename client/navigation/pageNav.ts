@@ -85,22 +85,18 @@ function companyTitle(): string {
 }
 
 // The unload logout belongs to the latest manager; one unload (pagehide, then unload) sends it once.
-let unloadLogout: ((event: Event) => void) | null = null;
+let removeUnloadLogout: (() => void) | null = null;
 let loggedOutOnUnload = false;
 
 function installUnloadLogout(handler: (event: Event) => void): void {
-  if (unloadLogout) {
-    window.removeEventListener("pagehide", unloadLogout);
-    window.removeEventListener("unload", unloadLogout);
-  } else {
+  if (removeUnloadLogout) removeUnloadLogout();
+  else {
     // A page restored from the back-forward cache unloads afresh later.
-    window.addEventListener("pageshow", () => {
+    host.lifecycle.onShow(() => {
       loggedOutOnUnload = false;
     });
   }
-  unloadLogout = handler;
-  window.addEventListener("pagehide", handler);
-  window.addEventListener("unload", handler);
+  removeUnloadLogout = host.lifecycle.onUnload(handler);
 }
 
 export class PageNav {

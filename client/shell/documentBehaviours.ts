@@ -58,16 +58,21 @@ function onPostableTap(event: Event, postable: HTMLElement): void {
   sendRequest(elementData(postable));
 }
 
-/** The raw press on the back button goes back; from the booking services step it empties the cart first. */
-function onBackPress(event: Event): void {
-  if (!closest(event.target, "#zoqa-nav-back")) return;
-  event.stopPropagation();
-  event.preventDefault();
+/** Goes back one screen; from the booking services step the cart is emptied first. */
+export function goBack(): void {
   if (byId("schedule-services-page")) {
     const cart = lookup("cart") as Partial<{ removeAllServices: () => void }> | undefined;
     cart?.removeAllServices?.();
   }
   host.history.back();
+}
+
+/** The raw press on the back button goes back; the device's own back button takes the same path. */
+function onBackPress(event: Event): void {
+  if (!closest(event.target, "#zoqa-nav-back")) return;
+  event.stopPropagation();
+  event.preventDefault();
+  goBack();
 }
 
 /** A collapsible panel starts to open or close: the chevron pair inside its parent swaps. */
@@ -210,6 +215,7 @@ export function bindDocumentBehaviours(doc: Document = document): void {
   doc.addEventListener(TAP_EVENT, onTap);
   // Not passive: the press's default is prevented, and a document's touch-start is passive unless told.
   doc.addEventListener(currentTapConstants().ZOQA_TSTART, onBackPress, { passive: false });
+  host.lifecycle.setBackButton(goBack);
   doc.addEventListener(dialogs.PANEL_SHOW, onPanelToggle);
   doc.addEventListener(dialogs.PANEL_HIDE, onPanelToggle);
   doc.addEventListener(dialogs.DIALOG_SHOW, onBookingDialogShow);

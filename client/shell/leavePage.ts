@@ -1,6 +1,8 @@
 // The leave-page confirmation: a non-empty return text from the before-leave handler makes the host
-// warn the user before the page is left (a reload, backing out of the app). There is at most one
-// handler, the window's own `onbeforeunload`.
+// warn the user before the page is left (a reload, backing out of the app). The host keeps at most
+// one handler.
+
+import { host } from "../../platform/host";
 
 /** The return text of the confirmation. */
 export const LEAVE_TEXT = "o/";
@@ -10,19 +12,21 @@ function confirmLeave(event: BeforeUnloadEvent): string {
   return LEAVE_TEXT;
 }
 
-function leaveSilently(): void {}
+function leaveSilently(): undefined {
+  return undefined;
+}
 
 /** Installs the leave-page confirmation as the document's before-leave handler. */
 export function installLeaveConfirmation(): void {
-  window.onbeforeunload = confirmLeave;
+  host.lifecycle.setBeforeLeave(confirmLeave);
 }
 
 /** Replaces the before-leave handler with one that does nothing. */
 export function installSilentLeave(): void {
-  window.onbeforeunload = leaveSilently;
+  host.lifecycle.setBeforeLeave(leaveSilently);
 }
 
 /** Removes the before-leave handler. */
 export function removeLeaveHandler(): void {
-  window.onbeforeunload = null;
+  host.lifecycle.setBeforeLeave(null);
 }

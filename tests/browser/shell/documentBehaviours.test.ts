@@ -9,19 +9,26 @@ import {
   setTapConstants,
   tapConstantsFor,
 } from "../../../client/shell/utilities";
+import { BrowserLifecycle } from "../../../platform/browserLifecycle";
 import { bindDialogKit, hide, isShown, PANEL_HIDE, PANEL_SHOW, show } from "../../../platform/dialogs";
 import { storeRecord } from "../../../platform/dom";
 import { installHost } from "../../../platform/host";
 import { createTapEvent } from "../../../platform/tapHandlers";
 import { FakeBridge } from "../../support/fakeBridge";
 import { FakeHistory } from "../../support/fakeHistory";
+import { FakeLifecycle } from "../../support/fakeLifecycle";
 import { BOOKING_DIALOG, GENERAL_DIALOG } from "../../support/shellFixtures";
 import { freshHost, settle } from "../../support/testHost";
 
+// Installed before the behaviours are bound, since the device's back button is handed over then.
+const lifecycle = new FakeLifecycle();
+installHost({ lifecycle });
 setTapConstants(tapConstantsFor("android", hasPointerEvents()));
 bindTapNormalisation(document);
 bindDialogKit(document);
 bindDocumentBehaviours(document);
+// The rest of the page lifecycle is the browser's, whose before-leave handler the tests read.
+installHost({ lifecycle: new BrowserLifecycle() });
 
 const el = (id: string) => document.getElementById(id)!;
 const part = (cls: string) => el("modal-general").querySelector<HTMLElement>(`.${cls}`)!;
@@ -160,9 +167,16 @@ describe("back button", () => {
     );
 
   test.each([
-    ["on the booking services step the cart is emptied, then the history goes back", true, 1],
-    ["on any other screen the cart is untouched", false, 0],
-  ])("%s", (_name, onServicesStep, emptied) => {
+    ["on the booking services step the cart is emptied, then the history goes back", true, 1, press],
+    ["on any other screen the cart is untouched", false, 0, press],
+    [
+      "the device's back button empties the cart on the services step too",
+      true,
+      1,
+      () => lifecycle.pressBack(),
+    ],
+    ["the device's back button elsewhere only goes back", false, 0, () => lifecycle.pressBack()],
+  ])("%s", (_name, onServicesStep, emptied, goBack) => {
     const order: string[] = [];
     const cart = { removeAllServices: () => order.push("emptied") };
     register("cart", cart as unknown as Cart);
@@ -170,7 +184,7 @@ describe("back button", () => {
     place(
       `<button id="zoqa-nav-back">Back</button>${onServicesStep ? '<div id="schedule-services-page"></div>' : ""}`,
     );
-    press();
+    goBack();
     expect(order).toEqual(emptied ? ["emptied", "back"] : ["back"]);
   });
 

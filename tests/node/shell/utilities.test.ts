@@ -1,5 +1,5 @@
 import { tapConstantsFor, timeToMinutes } from "../../../client/shell/utilities";
-import { linkParams } from "../../../platform/browserBridge";
+import { linkParams } from "../../../platform/deepLinkQueue";
 
 describe("timeToMinutes", () => {
   test.each([

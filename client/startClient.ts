@@ -1,0 +1,53 @@
+// Starts the client on the host services installed before: gives page scripts the platform widgets,
+// creates the start-up object and lets it wait for the device.
+
+import * as dialogs from "../platform/dialogs";
+import { trace } from "../platform/trace";
+import {
+  loadSessionModules,
+  preloadSessionModules,
+  type SessionModules,
+  sessionModules,
+} from "./lazyModules";
+import { register } from "./registry";
+import { AppManager } from "./shell/appManager";
+
+type CalendarApi = SessionModules["calendar"];
+type StarRatingApi = SessionModules["starRating"];
+type MapApi = SessionModules["map"];
+
+// The calendar and the star rating arrive with the after-login chunk, which starts loading at once;
+// the screens that use them come after it has arrived.
+function notYet(widget: string): undefined {
+  trace(`${widget} is not loaded yet`);
+  return undefined;
+}
+
+const calendar = {
+  create: (...args: Parameters<CalendarApi["create"]>) =>
+    sessionModules()?.calendar.create(...args) ?? notYet("the calendar"),
+};
+
+const starRating = {
+  create: (...args: Parameters<StarRatingApi["create"]>) =>
+    sessionModules()?.starRating.create(...args) ?? notYet("the star rating"),
+  of: (...args: Parameters<StarRatingApi["of"]>) => sessionModules()?.starRating.of(...args),
+};
+
+// The map draws once its widget has loaded in any case, so it can wait for the chunk as well.
+const map = {
+  show: (...args: Parameters<MapApi["show"]>) => {
+    loadSessionModules().then(
+      (modules) => modules.map.show(...args),
+      (error: unknown) => trace("the map did not load", error),
+    );
+  },
+};
+
+/** Starts the client; the host's services are installed by then. */
+export function startClient(): void {
+  (globalThis as unknown as { platform: unknown }).platform = { dialogs, calendar, starRating, map };
+  const appManager = register("appManager", new AppManager());
+  appManager.initialize();
+  preloadSessionModules();
+}
