@@ -1,16 +1,11 @@
 // The development booking server: the built client at "/", the routes as POSTs at "/ROUTE" (app
 // mode) and "/onlinebooking/ROUTE" (web mode), the star pictures and the stored uploads.
 
-import { existsSync, readFileSync, statSync } from "node:fs";
-import { dirname, extname, join, normalize, resolve, sep } from "node:path";
+import { dirname, join, resolve } from "node:path";
 import formbody from "@fastify/formbody";
 import multipart from "@fastify/multipart";
-import Fastify, {
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from "fastify";
+import fastifyStatic from "@fastify/static";
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import qs from "qs";
 import { type Clock, systemClock } from "./clock";
 import { company, type Db, openDatabase, userById } from "./db";
@@ -50,25 +45,6 @@ export interface ServerOptions {
   uploadDir?: string;
 }
 
-const CONTENT_TYPES: Record<string, string> = {
-  ".html": "text/html; charset=utf-8",
-  ".js": "text/javascript; charset=utf-8",
-  ".mjs": "text/javascript; charset=utf-8",
-  ".css": "text/css; charset=utf-8",
-  ".json": "application/json; charset=utf-8",
-  ".map": "application/json; charset=utf-8",
-  ".svg": "image/svg+xml",
-  ".png": "image/png",
-  ".jpg": "image/jpeg",
-  ".jpeg": "image/jpeg",
-  ".gif": "image/gif",
-  ".webp": "image/webp",
-  ".ico": "image/x-icon",
-  ".woff": "font/woff",
-  ".woff2": "font/woff2",
-  ".ttf": "font/ttf",
-};
-
 // Secrets never reach a log line: requests are logged by method and path only, and any field that
 // could carry a password, PIN or session identifier is censored wherever it appears.
 const REDACTED_PATHS = [
@@ -106,31 +82,6 @@ function loggerOptions(options: ServerOptions): FastifyServerOptions["logger"] {
       }),
     },
   };
-}
-
-/** A file of `root` named by a request path, or null when the path leaves the folder or names none. */
-function fileIn(root: string, path: string): string | null {
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path.split("?")[0]);
-  } catch {
-    return null;
-  }
-  if (decoded.includes("\0")) return null;
-  const base = resolve(root);
-  const file = resolve(base, `.${sep}${normalize(decoded)}`);
-  if (file !== base && !file.startsWith(base + sep)) return null;
-  if (!existsSync(file) || !statSync(file).isFile()) return null;
-  return file;
-}
-
-function sendFile(reply: FastifyReply, file: string | null, cache = "no-cache") {
-  if (!file) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
-  return reply
-    .header("Cache-Control", cache)
-    .header("X-Content-Type-Options", "nosniff")
-    .type(CONTENT_TYPES[extname(file).toLowerCase()] ?? "application/octet-stream")
-    .send(readFileSync(file));
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -206,13 +157,24 @@ export function createServer(options: ServerOptions): FastifyInstance {
       .send(),
   );
 
+  // A request whose body was read whole reaches the handlers; an error before that, on an upload,
+  // is its body cut off or malformed: the client's fault, answered 400, not a failure of ours.
+  const bodiesRead = new WeakSet<FastifyRequest>();
+  app.addHook("preHandler", async (request) => {
+    bodiesRead.add(request);
+  });
+
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
-    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    const badUpload = !error.statusCode && request.isMultipart() && !bodiesRead.has(request);
+    const status = badUpload ? 400 : error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, "request failed");
+    else if (badUpload) request.log.info({ err: error }, "upload arrived incomplete");
     reply
       .code(status)
       .header("Cache-Control", "no-store")
-      .send({ data: { error: status } });
+      .send({
+        data: { error: status, ...(badUpload ? { message: "The upload did not arrive whole." } : {}) },
+      });
   });
 
   async function run(
@@ -266,21 +228,31 @@ export function createServer(options: ServerOptions): FastifyInstance {
     });
   }
 
-  // Files: the client, the star pictures, the stored uploads.
-  app.get("/", async (_request, reply) => sendFile(reply, fileIn(options.clientDir, "app-index.html")));
-  app.get("/*", async (request, reply) => sendFile(reply, fileIn(options.clientDir, request.url)));
-  app.get("/onlinebooking/images/*", async (request, reply) => {
-    const name = (request.params as Record<string, string>)["*"] ?? "";
-    return sendFile(reply, fileIn(join(publicDir, "images"), name), "public, max-age=3600");
-  });
+  // Files: the client, the star pictures, the stored uploads. Each answers with an ETag and its
+  // modification time, so a client that has the file gets "304 Not Modified", and with ranges.
+  const nosniff = (response: { setHeader(name: string, value: string): void }) =>
+    response.setHeader("X-Content-Type-Options", "nosniff");
+  app.register(fastifyStatic, { serve: false, setHeaders: nosniff });
+  const clientRoot = resolve(options.clientDir);
+  const wildcard = (request: FastifyRequest) => (request.params as Record<string, string>)["*"] ?? "";
+  // The client's files change with every build: a client may keep them but asks each time.
+  const clientFile = { cacheControl: false, immutable: false };
+  app.get("/", async (_request, reply) =>
+    reply.header("Cache-Control", "no-cache").sendFile("app-index.html", clientRoot, clientFile),
+  );
+  app.get("/*", async (request, reply) =>
+    reply.header("Cache-Control", "no-cache").sendFile(wildcard(request), clientRoot, clientFile),
+  );
+  app.get("/onlinebooking/images/*", async (request, reply) =>
+    reply.sendFile(wildcard(request), join(publicDir, "images"), { maxAge: "1h" }),
+  );
   for (const prefix of ["", "/onlinebooking"]) {
     app.get(`${prefix}/uploads/:name`, async (request, reply) => {
       const name = (request.params as Record<string, string>).name ?? "";
-      return sendFile(
-        reply,
-        STORED_NAME.test(name) ? fileIn(uploadDir, name) : null,
-        "private, max-age=86400",
-      );
+      if (!STORED_NAME.test(name)) return reply.callNotFound();
+      return reply.header("Cache-Control", "private, max-age=86400").sendFile(name, uploadDir, {
+        cacheControl: false,
+      });
     });
   }
 

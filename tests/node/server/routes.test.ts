@@ -237,3 +237,25 @@ test("web-mode paths, star pictures, the client's files and preflights", async (
   expect(preflight.headers["access-control-allow-origin"]).toBe("*");
   expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
 });
+
+test("files answer with an ETag, a 304 for the copy a client holds, ranges and their caching", async () => {
+  mkdirSync(join(server.folder, "www", "css"), { recursive: true });
+  writeFileSync(join(server.folder, "www", "css", "obv2.css"), "body{color:red}");
+  const cases = [
+    { url: "/css/obv2.css", cache: "no-cache" },
+    { url: "/onlinebooking/images/star-on.svg", cache: "public, max-age=3600" },
+  ];
+  for (const { url, cache } of cases) {
+    const first = await server.app.inject({ method: "GET", url });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers["cache-control"]).toBe(cache);
+    expect(first.headers["x-content-type-options"]).toBe("nosniff");
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^(W\/)?"/);
+    const held = await server.app.inject({ method: "GET", url, headers: { "if-none-match": etag } });
+    expect(held.statusCode).toBe(304);
+    const part = await server.app.inject({ method: "GET", url, headers: { range: "bytes=0-3" } });
+    expect(part.statusCode).toBe(206);
+    expect(part.body).toBe(first.body.slice(0, 4));
+  }
+});

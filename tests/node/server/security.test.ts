@@ -160,6 +160,19 @@ test.each([
   }
 });
 
+test("an upload cut off before its end answers 400 and stores nothing", async () => {
+  const sessionId = await server.login();
+  const whole = multipart({ companyId: "1", sessionId, inApp: "inApp" }, JPEG);
+  const reply = await server.app.inject({
+    method: "POST",
+    url: "/user/image/insert",
+    headers: whole.headers,
+    payload: whole.payload.subarray(0, whole.payload.length - 20),
+  });
+  expect(reply.statusCode).toBe(400);
+  expect(server.count("SELECT COUNT(*) FROM image")).toBe(0);
+});
+
 test("an upload without a live session stores nothing", async () => {
   const reply = await upload(server, "B".repeat(43), JPEG);
   expect(reply.data.sessionExpired).toBe(true);
