@@ -73,6 +73,20 @@ export function plansOn(db: Db, day: string, cart: readonly CartItem[], now: Dat
   return freePlans(scheduleOf(db, day), cart, earliest);
 }
 
+/** How far after a full day "Next free day" looks for free times. */
+export const NEXT_FREE_SEARCH_DAYS = 60;
+
+/** The first day after `day`, within the search window and the horizon, with free times for the cart. */
+export function nextFreeDay(db: Db, day: string, cart: readonly CartItem[], now: Date): string | undefined {
+  if (cart.length === 0 || parseDay(day) === null) return undefined;
+  for (let offset = 1; offset <= NEXT_FREE_SEARCH_DAYS; offset++) {
+    const candidate = addDays(day, offset);
+    if (candidate > addDays(dayText(now), BOOKING_HORIZON_DAYS)) return undefined;
+    if (plansOn(db, candidate, cart, now).length > 0) return candidate;
+  }
+  return undefined;
+}
+
 export type BookingOutcome =
   /** `held`: the customer already holds exactly this booking, so nothing is to be booked again. */
   | { ok: true; plan: Plan; day: string; held?: boolean }

@@ -105,7 +105,12 @@ const SLOT_LIST = `<% var flat = []; (s || []).forEach(function (group) { (group
   <li class="slot" data-period="<%= slot.period %>"><button type="button" class="select-slot-btn zoqa-click-touch" data-route="schedule/summary" data-scheduledate="<%= slot.scheduledate %>" data-scheduletime="<%= slot.scheduletime %>"><%= slot.label %></button></li>
 <% }) %>
 </ul>
-<p class="no-slots text-center<%= flat.length ? ' hidden' : '' %>">No free times on this day.</p>`;
+<div class="no-slots text-center<%= flat.length ? ' hidden' : '' %>">
+  <p><%= it.message || 'No free times on this day.' %></p>
+<% if (!flat.length && it.scheduleDate && !it.message) { %>
+  <button type="button" class="btn btn-primary next-free-day-btn zoqa-click-touch postable-ct" data-route="schedule/time" data-success="sScheduleTime" data-scheduledate="<%= it.scheduleDate %>" data-nextfree="1">Next free day</button>
+<% } %>
+</div>`;
 
 const SCHEDULE_TIME_SLOTS = `<% var s = it.slotArray; %>${SLOT_LIST}`;
 

@@ -1,13 +1,29 @@
 // The booking steps. The cart arrives with every request; the server reads it afresh each time and
 // applies its own rules, whatever the client's cart allowed.
 
-import { book, checkBooking, isBookableDay, plansOn, readCart } from "../booking";
+import {
+  book,
+  checkBooking,
+  isBookableDay,
+  NEXT_FREE_SEARCH_DAYS,
+  nextFreeDay,
+  plansOn,
+  readCart,
+} from "../booking";
 import { addDays, clockLabel, dayLabel, dayText, parseDay } from "../clock";
 import { appointmentsMadeOn, providers, services } from "../db";
 import { type SlotRecord, slotArray } from "../slots";
 import { completeView, dateView, providerView, refusedView, summaryView } from "../views/booking";
 import type { Envelope, Route, UserContext } from "./context";
 import { text, userRoute } from "./context";
+
+/** "1 h 30 min", "45 min", "2 h" from minutes. */
+export function durationLabel(minutes: number): string {
+  const hours = Math.floor(minutes / 60);
+  const rest = minutes % 60;
+  if (hours === 0) return `${rest} min`;
+  return rest ? `${hours} h ${rest} min` : `${hours} h`;
+}
 
 const price = (cents: number) => `$${(cents / 100).toFixed(cents % 100 ? 2 : 0)}`;
 
@@ -85,11 +101,16 @@ const scheduleDate = userRoute((context) => {
   return { data: {}, view: dateView({ slotObject, month, today: dayText(context.now) }) };
 });
 
+// "Next free day" on a full day asks for the time step of the first later day with free times; when
+// none comes within the search window the same day is shown again, saying so.
 const scheduleTime = userRoute((context) => {
   const requested = text(context.body.scheduleDate, 10);
-  const day = parseDay(requested) ? requested : dayText(context.now);
+  const shown = parseDay(requested) ? requested : dayText(context.now);
   const cart = readCart(context.db, context.body);
   if (cart.length === 0) return refused("Please choose at least one service to book.");
+  const searching = context.body.nextfree !== undefined;
+  const found = searching ? nextFreeDay(context.db, shown, cart, context.now) : undefined;
+  const day = found ?? shown;
   const slots = slotArray(day, plansOn(context.db, day, cart, context.now));
   return {
     data: {},
@@ -100,6 +121,7 @@ const scheduleTime = userRoute((context) => {
       slotArray: slots,
       dayHeading: dayLabel(day),
       bookable: isBookableDay(day, context.now),
+      ...(searching && !found ? { message: `No free times in the next ${NEXT_FREE_SEARCH_DAYS} days.` } : {}),
     },
   };
 });
@@ -123,11 +145,14 @@ const scheduleSummary = userRoute((context) => {
     (sum, leg) => sum + (serviceRows.get(leg.serviceId)?.price_cents ?? 0),
     0,
   );
+  const end = Math.max(...outcome.plan.legs.map((leg) => leg.end));
   return {
     data: {},
     view: summaryView({
       lines,
       when: `${dayLabel(outcome.day)}, ${clockLabel(outcome.plan.start)}`,
+      ends: clockLabel(end),
+      duration: durationLabel(end - outcome.plan.start),
       total: price(total),
       scheduleDate: outcome.day,
       scheduleTime: String(time),

@@ -28,6 +28,7 @@ const companyInfo = publicRoute((context) => {
       about: salon.about,
       hours: opening,
       loggedIn: context.userId !== null,
+      position: { lat: salon.lat, lng: salon.lng },
     }),
   };
 });

@@ -137,16 +137,22 @@ export interface SummaryLine {
   price: string;
 }
 
+/** The longest note to the stylist a booking keeps. */
+export const NOTE_MAX_LENGTH = 500;
+
 export interface SummaryModel {
   lines: SummaryLine[];
   when: string;
+  /** The time the last service ends, and how long the visit takes. */
+  ends: string;
+  duration: string;
   total: string;
   scheduleDate: string;
   scheduleTime: string;
 }
 
 export function summaryView(model: SummaryModel): string {
-  const confirm = html`<p>${model.when}</p><ul>${model.lines.map((l) => html`<li>${l.time} ${l.service} with ${l.provider}</li>`)}</ul><p>Total ${model.total}</p>`;
+  const confirm = html`<p>${model.when} to ${model.ends}</p><ul>${model.lines.map((l) => html`<li>${l.time} ${l.service} with ${l.provider}</li>`)}</ul><p>Total ${model.total}</p>`;
   return page(html`<div id="schedule-summary-page" class="container booking-step">
     <div class="panel">
       <div class="panel-heading"><h3 class="panel-title">Your appointment</h3></div>
@@ -156,8 +162,13 @@ export function summaryView(model: SummaryModel): string {
           (line) =>
             html`<li class="list-group-item summary-item"><span class="summary-label">${line.time}</span><span class="summary-value">${line.service} with ${line.provider} (${line.price})</span></li>`,
         )}
+        <li class="list-group-item summary-item summary-ends"><span class="summary-label">Ends</span><span class="summary-value">${model.ends} (${model.duration})</span></li>
         <li class="list-group-item summary-item summary-total"><span class="summary-label">Total</span><span class="summary-value">${model.total}</span></li>
       </ul>
+    </div>
+    <div class="form-group summary-note">
+      <label for="visit-note">Note to your stylist (optional)</label>
+      <textarea id="visit-note" class="form-control" maxlength="${NOTE_MAX_LENGTH}" rows="3"></textarea>
     </div>
     <button type="button" class="btn btn-primary btn-block zoqa-click-touch" data-toggle="modal" data-target="#modal"
       data-modaltitle="Book this appointment?" data-modalparagraph="${confirm.text}"
@@ -168,6 +179,10 @@ export function summaryView(model: SummaryModel): string {
   (function () {
     var button = document.querySelector(".clear-cart-services[data-route='home']");
     if (button && window.slotPicker) button.addEventListener("zoqaclicktouch", slotPicker.clearAppointment);
+    // The booking dialog sends its caller's data: the note travels as the Book button's data-note.
+    var note = document.getElementById("visit-note");
+    var book = document.querySelector("#schedule-summary-page [data-target='#modal']");
+    if (note && book) note.addEventListener("input", function () { book.setAttribute("data-note", note.value); });
   })();
   </script>`);
 }

@@ -11,6 +11,17 @@ export interface CompanyInfoModel {
   about: string;
   hours: { day: string; text: string }[];
   loggedIn: boolean;
+  /** The salon's position, for the directions link. */
+  position: { lat: number; lng: number };
+}
+
+/**
+ * A maps address that every phone opens in its maps app (or a browser), with the route to the salon:
+ * an https address, since not every web view hands a `geo:` address on.
+ */
+export function directionsAddress(position: { lat: number; lng: number }): string {
+  const destination = encodeURIComponent(`${position.lat},${position.lng}`);
+  return `https://www.google.com/maps/dir/?api=1&destination=${destination}`;
 }
 
 export function companyInfoView(model: CompanyInfoModel): string {
@@ -25,6 +36,7 @@ export function companyInfoView(model: CompanyInfoModel): string {
       <div class="panel-body">
         <div class="company-address">${model.address}, ${model.city}</div>
         <div class="company-contact"><a class="anchor zoqa-click-touch" data-href="tel:${model.phone.replace(/[^0-9+]/g, "")}" data-target="_system">${model.phone}</a></div>
+        <div class="company-directions"><a class="anchor zoqa-click-touch btn btn-default directions-link" data-href="${directionsAddress(model.position)}" data-target="_system">Directions</a></div>
         <p class="company-about">${model.about}</p>
       </div>
     </div>
