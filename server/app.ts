@@ -26,6 +26,9 @@ import { seedIfEmpty } from "./seed";
 import { sessionUser } from "./sessions";
 import { TEMPLATES, TEMPLATES_VERSION } from "./templates";
 import { STORED_NAME, UPLOAD_LIMIT_BYTES } from "./uploads";
+import { calendarKey, isCalendarKey, visitCalendarFile } from "./visitCalendar";
+import { REMINDER_SCAN_MS, sendDueReminders } from "./visitMessages";
+import { visitById } from "./visits";
 
 export interface ServerOptions {
   /** The SQLite file; created and seeded on first start. Uploads go to "uploads" beside it. */
@@ -43,6 +46,8 @@ export interface ServerOptions {
   publicDir?: string;
   /** Folder of stored uploads; "uploads" beside the store when absent. */
   uploadDir?: string;
+  /** Whether the server writes visit reminders by itself (on unless false). */
+  reminders?: boolean;
 }
 
 // Secrets never reach a log line: requests are logged by method and path only, and any field that
@@ -136,10 +141,27 @@ export function createServer(options: ServerOptions): FastifyInstance {
 
   recordReplies(app, db, clock);
 
+  // Reminders a day before each visit: looked for at start and then every minute. The timer never
+  // keeps the process alive on its own.
+  let reminderTimer: NodeJS.Timeout | undefined;
+  const sendReminders = () => {
+    try {
+      const sent = sendDueReminders(db, company(db), clock());
+      if (sent) app.log.info({ sent }, "visit reminders written to the outbox");
+    } catch (error) {
+      app.log.error({ err: error }, "visit reminders failed");
+    }
+  };
   app.addHook("onReady", async () => {
     await seedIfEmpty(db, options.demoPassword, clock());
+    if (options.reminders !== false) {
+      sendReminders();
+      reminderTimer = setInterval(sendReminders, REMINDER_SCAN_MS);
+      reminderTimer.unref();
+    }
   });
   app.addHook("onClose", async () => {
+    clearInterval(reminderTimer);
     db.close();
   });
 
@@ -225,6 +247,27 @@ export function createServer(options: ServerOptions): FastifyInstance {
         handle: (context: UserContext) => insertImage(context, uploadDir, file),
       };
       return withTemplates(await run(upload, fields, request), fields);
+    });
+  }
+
+  // A visit's calendar file, opened by the in-app browser from "Add to calendar". The signed address
+  // stands in for the session, which an address must never carry.
+  for (const prefix of ["", "/onlinebooking"]) {
+    app.get(`${prefix}/calendar/:file`, async (request, reply) => {
+      const file = (request.params as Record<string, string>).file ?? "";
+      const key = (request.query as Record<string, unknown>).key;
+      const match = /^(\d{1,12})\.ics$/.exec(file);
+      const visit = match ? visitById(db, Number(match[1])) : undefined;
+      const content =
+        visit && isCalendarKey(calendarKey(db), visit, key)
+          ? visitCalendarFile(visit, company(db), request.host.split(":")[0] ?? "localhost")
+          : null;
+      if (!content) return reply.code(404).type("text/plain; charset=utf-8").send("Not found");
+      return reply
+        .header("Cache-Control", "private, no-store")
+        .header("Content-Disposition", `inline; filename="visit-${visit?.id}.ics"`)
+        .type("text/calendar; charset=utf-8")
+        .send(content);
     });
   }
 

@@ -15,6 +15,14 @@ import {
   services,
 } from "./db";
 import { type CartItem, type DaySchedule, freePlans, type Leg, type Plan, planAt } from "./slots";
+import { insertVisit, moveVisitTo, type Visit } from "./visits";
+
+/** A booking that moves one of the customer's visits: its own appointments do not stand in its way. */
+export interface BookingOptions {
+  moving?: Visit;
+  /** The customer's note to the stylist, kept with a new visit. */
+  note?: string;
+}
 
 /** How far ahead the calendar offers days. */
 export const BOOKING_HORIZON_DAYS = 90;
@@ -51,45 +59,59 @@ export function isBookableDay(day: string, now: Date): boolean {
   return parseDay(day) !== null && day >= today && day <= addDays(today, BOOKING_HORIZON_DAYS);
 }
 
-/** The providers' hours and the booked appointments of a day. */
-export function scheduleOf(db: Db, day: string): DaySchedule {
+/** The providers' hours and the booked appointments of a day, less those of a visit being moved. */
+export function scheduleOf(db: Db, day: string, moving?: Visit): DaySchedule {
   const weekday = weekdayOf(day);
   const dayHours = new Map<number, { start: number; end: number }>();
   for (const row of hours(db)) {
     if (row.weekday === weekday) dayHours.set(row.provider_id, { start: row.start_min, end: row.end_min });
   }
-  const booked = bookedOn(db, day).map((a) => ({
-    providerId: a.provider_id,
-    start: a.start_min,
-    end: a.end_min,
-  }));
+  const own = ownAppointments(moving);
+  const booked = bookedOn(db, day)
+    .filter((a) => !own.has(a.id))
+    .map((a) => ({
+      providerId: a.provider_id,
+      start: a.start_min,
+      end: a.end_min,
+    }));
   return { hours: dayHours, booked };
 }
 
 /** The free plans of a day for the cart; none on days that cannot be booked, and none already past. */
-export function plansOn(db: Db, day: string, cart: readonly CartItem[], now: Date): Plan[] {
+export function plansOn(db: Db, day: string, cart: readonly CartItem[], now: Date, moving?: Visit): Plan[] {
   if (!isBookableDay(day, now)) return [];
   const earliest = day === dayText(now) ? minuteOfDay(now) + 1 : 0;
-  return freePlans(scheduleOf(db, day), cart, earliest);
+  return freePlans(scheduleOf(db, day, moving), cart, earliest);
 }
 
 /** How far after a full day "Next free day" looks for free times. */
 export const NEXT_FREE_SEARCH_DAYS = 60;
 
 /** The first day after `day`, within the search window and the horizon, with free times for the cart. */
-export function nextFreeDay(db: Db, day: string, cart: readonly CartItem[], now: Date): string | undefined {
+export function nextFreeDay(
+  db: Db,
+  day: string,
+  cart: readonly CartItem[],
+  now: Date,
+  moving?: Visit,
+): string | undefined {
   if (cart.length === 0 || parseDay(day) === null) return undefined;
   for (let offset = 1; offset <= NEXT_FREE_SEARCH_DAYS; offset++) {
     const candidate = addDays(day, offset);
     if (candidate > addDays(dayText(now), BOOKING_HORIZON_DAYS)) return undefined;
-    if (plansOn(db, candidate, cart, now).length > 0) return candidate;
+    if (plansOn(db, candidate, cart, now, moving).length > 0) return candidate;
   }
   return undefined;
 }
 
+/** The ids of the appointments of a visit being moved. */
+function ownAppointments(moving: Visit | undefined): Set<number> {
+  return new Set(moving?.legs.map((leg) => leg.appointmentId));
+}
+
 export type BookingOutcome =
   /** `held`: the customer already holds exactly this booking, so nothing is to be booked again. */
-  | { ok: true; plan: Plan; day: string; held?: boolean }
+  | { ok: true; plan: Plan; day: string; held?: boolean; visitId?: number }
   | {
       ok: false;
       reason: "no-services" | "limit" | "bad-time" | "overlap" | "taken";
@@ -147,7 +169,9 @@ export function checkBooking(
   day: unknown,
   time: unknown,
   now: Date,
+  options: BookingOptions = {},
 ): BookingOutcome {
+  const moving = options.moving;
   if (cart.length === 0)
     return { ok: false, reason: "no-services", message: "Please choose at least one service to book." };
   const start = parseClock(time);
@@ -163,12 +187,16 @@ export function checkBooking(
       message: "That day or time cannot be booked. Please choose another.",
     };
   // What the customer holds is looked at before the limits, which that booking already counts in.
-  const held = heldOn(db, userId, day);
+  // A visit being moved neither counts as held nor stands in its own way.
+  const own = ownAppointments(moving);
+  const held = heldOn(db, userId, day).filter((a) => !own.has(a.id));
   const already = heldPlan(held, cart, start);
   if (already) return { ok: true, plan: already, day, held: true };
+  // A moved visit is counted once: its appointments already count among those made on its day.
+  const movedToday = moving && moving.createdDay === dayText(now) ? moving.legs.length : 0;
   const limit = limitOfBooking(cart.length, {
     companyMaxReservations: salon.max_reservations,
-    reservationsMadeToday: appointmentsMadeOn(db, userId, dayText(now)),
+    reservationsMadeToday: appointmentsMadeOn(db, userId, dayText(now)) - movedToday,
     appReservationLimit: APP_RESERVATION_LIMIT,
   });
   if (limit) {
@@ -186,7 +214,7 @@ export function checkBooking(
       reason: "overlap",
       message: "You already have an appointment at that time. Please pick another time.",
     };
-  const plan = planAt(scheduleOf(db, day), cart, start);
+  const plan = planAt(scheduleOf(db, day, moving), cart, start);
   if (!plan)
     return {
       ok: false,
@@ -196,7 +224,11 @@ export function checkBooking(
   return { ok: true, plan, day };
 }
 
-/** Books the cart when every rule allows it; the check and the booking form one transaction. */
+/**
+ * Books the cart as one visit when every rule allows it, or moves the visit of `options.moving` to
+ * the new time; the check and the change form one transaction, so a move that fails half-way leaves
+ * the visit where it was. A booking the customer already holds names its visit and changes nothing.
+ */
 export function book(
   db: Db,
   salon: CompanyRow,
@@ -205,27 +237,34 @@ export function book(
   day: unknown,
   time: unknown,
   now: Date,
+  options: BookingOptions = {},
 ): BookingOutcome {
   return db
     .transaction((): BookingOutcome => {
-      const outcome = checkBooking(db, salon, userId, cart, day, time, now);
-      if (!outcome.ok || outcome.held) return outcome;
-      const insert = db.prepare(
-        `INSERT INTO appointment (user_id, provider_id, service_id, day, start_min, end_min, created_day, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      );
-      for (const leg of outcome.plan.legs)
-        insert.run(
-          userId,
-          leg.providerId,
-          leg.serviceId,
-          outcome.day,
-          leg.start,
-          leg.end,
-          dayText(now),
-          now.getTime(),
-        );
-      return outcome;
+      const outcome = checkBooking(db, salon, userId, cart, day, time, now, options);
+      if (!outcome.ok) return outcome;
+      if (outcome.held) return { ...outcome, visitId: visitOfLeg(db, userId, outcome.day, outcome.plan) };
+      if (options.moving) {
+        moveVisitTo(db, options.moving, outcome.day, outcome.plan);
+        return { ...outcome, visitId: options.moving.id };
+      }
+      const visitId = insertVisit(db, userId, outcome.day, outcome.plan, options.note ?? "", now);
+      return { ...outcome, visitId };
     })
     .immediate();
+}
+
+/** The visit that holds the first service of a plan the customer already holds. */
+function visitOfLeg(db: Db, userId: number, day: string, plan: Plan): number | undefined {
+  const first = plan.legs[0];
+  if (!first) return undefined;
+  const row = db
+    .prepare(
+      `SELECT visit_id FROM appointment WHERE user_id = ? AND day = ? AND start_min = ? AND service_id = ?
+       AND provider_id = ? AND status = 'booked'`,
+    )
+    .get(userId, day, first.start, first.serviceId, first.providerId) as
+    | { visit_id: number | null }
+    | undefined;
+  return row?.visit_id ?? undefined;
 }

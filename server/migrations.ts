@@ -167,6 +167,65 @@ export const STEPS: readonly MigrationStep[] = [
       CREATE INDEX recorded_reply_age ON recorded_reply(created_at);
     `,
   },
+  {
+    about: "visits: the services booked together as one booking, with its note and reminder",
+    apply: (db) => {
+      db.exec(`
+CREATE TABLE visit (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES user(id),
+  day TEXT NOT NULL,
+  start_min INTEGER NOT NULL,
+  end_min INTEGER NOT NULL,
+  status TEXT NOT NULL DEFAULT 'booked',
+  note TEXT NOT NULL DEFAULT '',
+  created_day TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  reminder_sent_at INTEGER
+);
+CREATE INDEX visit_user_day ON visit(user_id, status, day, start_min);
+CREATE INDEX visit_reminder ON visit(status, day) WHERE reminder_sent_at IS NULL;
+ALTER TABLE appointment ADD COLUMN visit_id INTEGER REFERENCES visit(id);
+CREATE INDEX appointment_visit ON appointment(visit_id);
+CREATE TABLE server_key (name TEXT PRIMARY KEY, value BLOB NOT NULL);
+`);
+      // Appointments booked before visits existed: those booked together (one user, one moment, one
+      // day, one status) become one visit.
+      const groups = db
+        .prepare(
+          `SELECT user_id, created_at, created_day, day, status, MIN(start_min) AS start_min, MAX(end_min) AS end_min
+           FROM appointment GROUP BY user_id, created_at, day, status`,
+        )
+        .all() as Array<{
+        user_id: number;
+        created_at: number;
+        created_day: string;
+        day: string;
+        status: string;
+        start_min: number;
+        end_min: number;
+      }>;
+      const insert = db.prepare(
+        `INSERT INTO visit (user_id, day, start_min, end_min, status, created_day, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      );
+      const link = db.prepare(
+        "UPDATE appointment SET visit_id = ? WHERE user_id = ? AND created_at = ? AND day = ? AND status = ?",
+      );
+      for (const group of groups) {
+        const { lastInsertRowid } = insert.run(
+          group.user_id,
+          group.day,
+          group.start_min,
+          group.end_min,
+          group.status === "cancelled" ? "cancelled" : "booked",
+          group.created_day,
+          group.created_at,
+        );
+        link.run(lastInsertRowid, group.user_id, group.created_at, group.day, group.status);
+      }
+    },
+  },
 ];
 
 /** The step a database has last taken; 0 for a new one, or one made before steps were numbered. */

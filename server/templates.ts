@@ -77,6 +77,21 @@ const SCHEDULE_SERVICES = `<% var services = it.services || []; %>
     message.classList.toggle("hidden", !text);
   }
   var boxes = page ? page.querySelectorAll("input.service-checkbox") : [];
+  if (window.cart) {
+    // The services step starts a new booking: no service of the cart still moves an earlier visit.
+    cart.services.forEach(function (service) { delete service.reschedulevisitid; });
+<% if (it.refill) { %>
+    // Book again: the earlier visit's services and providers (numbers from the store, written raw).
+    cart.removeAllServices();
+    <%~ JSON.stringify(it.refill) %>.forEach(function (item) {
+      if (cart.addService({ serviceid: item.serviceid, providerid: 0, serviceauthstatus: 0 }))
+        cart.updateServiceProvider(item, String(item.providerid));
+    });
+    Array.prototype.forEach.call(boxes, function (box) {
+      box.checked = cart.services.some(function (s) { return String(s.serviceid) === box.getAttribute("data-serviceid"); });
+    });
+<% } %>
+  }
   Array.prototype.forEach.call(boxes, function (box) {
     box.addEventListener("change", function () {
       if (!window.cart) return;

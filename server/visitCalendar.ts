@@ -66,7 +66,9 @@ export function visitCalendarFile(visit: Visit, salon: CompanyRow, host: string)
       .filter(Boolean)
       .join("\n"),
     status: visit.status === "cancelled" ? "CANCELLED" : "CONFIRMED",
-    alarms: [{ action: "display", description: `${salon.name} tomorrow`, trigger: { hours: 24, before: true } }],
+    alarms: [
+      { action: "display", description: `${salon.name} tomorrow`, trigger: { hours: 24, before: true } },
+    ],
   });
   return error || !value ? null : value;
 }

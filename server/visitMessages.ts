@@ -16,7 +16,14 @@ export type VisitEvent = "booked" | "moved" | "cancelled";
 
 type Recipient = Pick<UserRow, "id" | "email" | "cell" | "notify_sms">;
 
-function writeOutbox(db: Db, userId: number, channel: "email" | "sms", recipient: string, body: string, now: Date) {
+function writeOutbox(
+  db: Db,
+  userId: number,
+  channel: "email" | "sms",
+  recipient: string,
+  body: string,
+  now: Date,
+) {
   db.prepare("INSERT INTO outbox (user_id, channel, recipient, body, created_at) VALUES (?, ?, ?, ?, ?)").run(
     userId,
     channel,
@@ -51,7 +58,14 @@ export function confirmationText(salon: CompanyRow, event: VisitEvent, visit: Vi
  * Confirms a change to a visit: always by e-mail, since the mail is about the customer's own
  * booking, and by text as well for customers who take appointment texts.
  */
-export function confirmVisit(db: Db, salon: CompanyRow, user: Recipient, event: VisitEvent, visit: Visit, now: Date) {
+export function confirmVisit(
+  db: Db,
+  salon: CompanyRow,
+  user: Recipient,
+  event: VisitEvent,
+  visit: Visit,
+  now: Date,
+) {
   const body = confirmationText(salon, event, visit);
   writeOutbox(db, user.id, "email", user.email, body, now);
   if (user.notify_sms === 1 && user.cell) writeOutbox(db, user.id, "sms", user.cell, body, now);
@@ -96,7 +110,8 @@ export function sendDueReminders(db: Db, salon: CompanyRow, now: Date): number {
   );
   for (const row of candidates) {
     const start = startOf({ day: row.day, start: row.start_min });
-    if (!start || start.getTime() <= now.getTime() || start.getTime() - now.getTime() > REMINDER_LEAD_MS) continue;
+    if (!start || start.getTime() <= now.getTime() || start.getTime() - now.getTime() > REMINDER_LEAD_MS)
+      continue;
     db.transaction(() => {
       if (claim.run(now.getTime(), row.id).changes !== 1) return;
       const body = `${salon.name}: a reminder of your visit on ${when({ day: row.day, start: row.start_min })}. To change it, open the app.`;

@@ -110,9 +110,17 @@ const VISIT_COLUMNS = "id, user_id, day, start_min, end_min, status, note, creat
 export function visitOf(db: Db, userId: number, visitId: unknown): Visit | undefined {
   const id = Number.parseInt(String(visitId), 10);
   if (!Number.isInteger(id)) return undefined;
-  const row = db
-    .prepare(`SELECT ${VISIT_COLUMNS} FROM visit WHERE id = ? AND user_id = ?`)
-    .get(id, userId) as VisitRow | undefined;
+  const row = db.prepare(`SELECT ${VISIT_COLUMNS} FROM visit WHERE id = ? AND user_id = ?`).get(id, userId) as
+    | VisitRow
+    | undefined;
+  return row ? withLegs(db, [row])[0] : undefined;
+}
+
+/** A visit by its id alone, for the calendar file, whose signed address names its owner. */
+export function visitById(db: Db, visitId: number): Visit | undefined {
+  const row = db.prepare(`SELECT ${VISIT_COLUMNS} FROM visit WHERE id = ?`).get(visitId) as
+    | VisitRow
+    | undefined;
   return row ? withLegs(db, [row])[0] : undefined;
 }
 
@@ -154,7 +162,14 @@ export function nextVisit(db: Db, userId: number, now: Date): Visit | undefined 
 }
 
 /** Writes a new visit for a booked plan; called inside the booking's transaction. */
-export function insertVisit(db: Db, userId: number, day: string, plan: Plan, note: string, now: Date): number {
+export function insertVisit(
+  db: Db,
+  userId: number,
+  day: string,
+  plan: Plan,
+  note: string,
+  now: Date,
+): number {
   const end = Math.max(...plan.legs.map((leg) => leg.end));
   const visitId = Number(
     db
@@ -169,7 +184,17 @@ export function insertVisit(db: Db, userId: number, day: string, plan: Plan, not
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   for (const leg of plan.legs)
-    insert.run(userId, leg.providerId, leg.serviceId, day, leg.start, leg.end, dayText(now), now.getTime(), visitId);
+    insert.run(
+      userId,
+      leg.providerId,
+      leg.serviceId,
+      day,
+      leg.start,
+      leg.end,
+      dayText(now),
+      now.getTime(),
+      visitId,
+    );
   return visitId;
 }
 
@@ -192,7 +217,17 @@ export function moveVisitTo(db: Db, visit: Visit, day: string, plan: Plan): void
     db.prepare("SELECT created_at FROM visit WHERE id = ?").get(visit.id) as { created_at: number }
   ).created_at;
   for (const leg of plan.legs)
-    insert.run(visit.userId, leg.providerId, leg.serviceId, day, leg.start, leg.end, visit.createdDay, createdAt, visit.id);
+    insert.run(
+      visit.userId,
+      leg.providerId,
+      leg.serviceId,
+      day,
+      leg.start,
+      leg.end,
+      visit.createdDay,
+      createdAt,
+      visit.id,
+    );
 }
 
 export type CancelOutcome = "cancelled" | "already-cancelled" | "not-found";
@@ -213,8 +248,8 @@ export function cancelVisit(db: Db, userId: number, visitId: unknown): CancelOut
 export function visitIdOfAppointment(db: Db, userId: number, appointmentId: unknown): number | undefined {
   const id = Number.parseInt(String(appointmentId), 10);
   if (!Number.isInteger(id)) return undefined;
-  const row = db
-    .prepare("SELECT visit_id FROM appointment WHERE id = ? AND user_id = ?")
-    .get(id, userId) as { visit_id: number | null } | undefined;
+  const row = db.prepare("SELECT visit_id FROM appointment WHERE id = ? AND user_id = ?").get(id, userId) as
+    | { visit_id: number | null }
+    | undefined;
   return row?.visit_id ?? undefined;
 }

@@ -11,9 +11,18 @@ import {
   readCart,
 } from "../booking";
 import { addDays, clockLabel, dayLabel, dayText, parseDay } from "../clock";
-import { appointmentsMadeOn, providers, services } from "../db";
-import { type SlotRecord, slotArray } from "../slots";
-import { completeView, dateView, providerView, refusedView, summaryView } from "../views/booking";
+import { appointmentsMadeOn, type Db, providers, services } from "../db";
+import { type CartItem, type SlotRecord, slotArray } from "../slots";
+import {
+  completeView,
+  dateView,
+  NOTE_MAX_LENGTH,
+  providerView,
+  refusedView,
+  summaryView,
+} from "../views/booking";
+import { confirmVisit } from "../visitMessages";
+import { isUpcoming, type Visit, visitOf } from "../visits";
 import type { Envelope, Route, UserContext } from "./context";
 import { text, userRoute } from "./context";
 
@@ -31,12 +40,57 @@ function refused(message: string, retryDate?: string): Envelope {
   return { data: { refused: true }, view: refusedView({ message, retryDate }) };
 }
 
+const NOT_MOVABLE = "That visit can no longer be changed. Please choose it again from My Appointments.";
+
+/** One of the user's visits that can still be moved: booked and not yet begun. */
+function movableVisit(context: UserContext, visitId: unknown): Visit | undefined {
+  const visit = visitOf(context.db, context.userId, visitId);
+  return visit && visit.status === "booked" && isUpcoming(visit, context.now) ? visit : undefined;
+}
+
+/**
+ * The visit that the cart is moving: the cart's services carry its id from "Change time" on. An id
+ * that names no movable visit of this user is an error, never a new booking in disguise.
+ */
+function movingOf(context: UserContext): { moving?: Visit; stale: boolean } {
+  const cart = context.body.cart;
+  const raw = cart && typeof cart === "object" ? (cart as Record<string, unknown>).services : undefined;
+  const list = Array.isArray(raw) ? raw : raw && typeof raw === "object" ? Object.values(raw) : [];
+  const first = list.find((entry) => entry && typeof entry === "object" && "reschedulevisitid" in entry) as
+    | Record<string, unknown>
+    | undefined;
+  if (!first) return { stale: false };
+  const moving = movableVisit(context, first.reschedulevisitid);
+  return { moving, stale: !moving };
+}
+
+/** The visit's services with their providers, as the cart would hold them. */
+function cartOfVisit(db: Db, visit: Visit): CartItem[] {
+  const durations = new Map(services(db).map((s) => [s.id, s.duration_min]));
+  return visit.legs.map((leg) => ({
+    serviceId: leg.serviceId,
+    duration: durations.get(leg.serviceId) ?? leg.end - leg.start,
+    providerId: leg.providerId,
+  }));
+}
+
+// "Book again" on a past visit starts the services step with that visit's services ticked and its
+// providers chosen: the template's page script puts them into the cart.
 const scheduleServices = userRoute((context) => {
-  const chosen = new Set(readCart(context.db, context.body).map((item) => item.serviceId));
+  const again =
+    context.body.bookagainvisitid !== undefined
+      ? visitOf(context.db, context.userId, context.body.bookagainvisitid)
+      : undefined;
+  const chosen = new Set(
+    again
+      ? again.legs.map((leg) => leg.serviceId)
+      : readCart(context.db, context.body).map((item) => item.serviceId),
+  );
   return {
     data: {},
     template: "scheduleServices",
     renderData: {
+      refill: again?.legs.map((leg) => ({ serviceid: leg.serviceId, providerid: leg.providerId })),
       services: services(context.db).map((s) => ({
         id: s.id,
         name: s.name,
@@ -75,30 +129,50 @@ const scheduleProvider = userRoute((context) => {
  * has the empty list, a day with slots keeps the first slot of each period, which is all the
  * calendar needs and keeps a month small.
  */
-function monthSlots(context: UserContext, day: string): Record<string, SlotRecord[][]> {
+function monthSlots(
+  context: UserContext,
+  day: string,
+  cart: readonly CartItem[],
+  moving?: Visit,
+): Record<string, SlotRecord[][]> {
   const date = parseDay(day) ?? context.now;
-  const cart = readCart(context.db, context.body);
   const slotObject: Record<string, SlotRecord[][]> = {};
   let cursor = dayText(new Date(date.getFullYear(), date.getMonth(), 1));
   while (parseDay(cursor)!.getMonth() === date.getMonth()) {
-    const slots = slotArray(cursor, plansOn(context.db, cursor, cart, context.now));
+    const slots = slotArray(cursor, plansOn(context.db, cursor, cart, context.now, moving));
     slotObject[cursor] = slots.map((group) => group.slice(0, 1));
     cursor = addDays(cursor, 1);
   }
   return slotObject;
 }
 
+// "Change time" on a visit opens this step with the visit's id: the reply puts the visit's services
+// and providers into the cart, marked with the visit, and the calendar shows the visit's own times
+// as free.
 const scheduleDate = userRoute((context) => {
+  const starting = context.body.reschedulevisitid !== undefined;
+  const { moving, stale } = starting
+    ? { moving: movableVisit(context, context.body.reschedulevisitid), stale: false }
+    : movingOf(context);
+  if ((starting && !moving) || stale) return refused(NOT_MOVABLE);
   const requested = text(context.body.scheduleDate, 10);
-  const day = parseDay(requested) ? requested : dayText(context.now);
+  const day = parseDay(requested) ? requested : moving && starting ? moving.day : dayText(context.now);
   const date = parseDay(day)!;
   const month = { month: date.getMonth(), year: date.getFullYear() };
-  const slotObject = monthSlots(context, day);
+  const cart = starting && moving ? cartOfVisit(context.db, moving) : readCart(context.db, context.body);
+  const slotObject = monthSlots(context, day, cart, moving);
   // A month fetch of the calendar: the data alone, the screen stays.
   if (context.body.init === "iScheduleDate") return { data: { slotObject, month } };
-  if (readCart(context.db, context.body).length === 0)
-    return refused("Please choose at least one service to book.");
-  return { data: {}, view: dateView({ slotObject, month, today: dayText(context.now) }) };
+  if (cart.length === 0) return refused("Please choose at least one service to book.");
+  const refill =
+    starting && moving
+      ? {
+          visitId: moving.id,
+          madeToday: moving.createdDay === dayText(context.now) ? moving.legs.length : 0,
+          services: moving.legs.map((leg) => ({ serviceid: leg.serviceId, providerid: leg.providerId })),
+        }
+      : undefined;
+  return { data: {}, view: dateView({ slotObject, month, today: dayText(context.now), refill }) };
 });
 
 // "Next free day" on a full day asks for the time step of the first later day with free times; when
@@ -108,10 +182,12 @@ const scheduleTime = userRoute((context) => {
   const shown = parseDay(requested) ? requested : dayText(context.now);
   const cart = readCart(context.db, context.body);
   if (cart.length === 0) return refused("Please choose at least one service to book.");
+  const { moving, stale } = movingOf(context);
+  if (stale) return refused(NOT_MOVABLE);
   const searching = context.body.nextfree !== undefined;
-  const found = searching ? nextFreeDay(context.db, shown, cart, context.now) : undefined;
+  const found = searching ? nextFreeDay(context.db, shown, cart, context.now, moving) : undefined;
   const day = found ?? shown;
-  const slots = slotArray(day, plansOn(context.db, day, cart, context.now));
+  const slots = slotArray(day, plansOn(context.db, day, cart, context.now, moving));
   return {
     data: {},
     template: "scheduleTime",
@@ -130,7 +206,11 @@ const scheduleSummary = userRoute((context) => {
   const cart = readCart(context.db, context.body);
   const day = context.body.scheduledate;
   const time = context.body.scheduletime;
-  const outcome = checkBooking(context.db, context.salon, context.userId, cart, day, time, context.now);
+  const { moving, stale } = movingOf(context);
+  if (stale) return refused(NOT_MOVABLE);
+  const outcome = checkBooking(context.db, context.salon, context.userId, cart, day, time, context.now, {
+    moving,
+  });
   if (!outcome.ok)
     return refused(outcome.message, typeof day === "string" && parseDay(day) ? day : undefined);
   const serviceRows = new Map(services(context.db).map((s) => [s.id, s]));
@@ -156,6 +236,7 @@ const scheduleSummary = userRoute((context) => {
       total: price(total),
       scheduleDate: outcome.day,
       scheduleTime: String(time),
+      moving: moving !== undefined,
     }),
   };
 });
@@ -163,6 +244,8 @@ const scheduleSummary = userRoute((context) => {
 const scheduleNew = userRoute((context) => {
   const cart = readCart(context.db, context.body);
   const day = context.body.scheduledate;
+  const { moving, stale } = movingOf(context);
+  if (stale) return refused(NOT_MOVABLE);
   const outcome = book(
     context.db,
     context.salon,
@@ -171,14 +254,21 @@ const scheduleNew = userRoute((context) => {
     day,
     context.body.scheduletime,
     context.now,
+    { moving, note: text(context.body.note, NOTE_MAX_LENGTH) },
   );
   if (!outcome.ok)
     return refused(outcome.message, typeof day === "string" && parseDay(day) ? day : undefined);
   const made = appointmentsMadeOn(context.db, context.userId, dayText(context.now));
+  // A booking the customer already held (a repeated tap) is confirmed once, when it was made.
+  const visit = outcome.held ? undefined : visitOf(context.db, context.userId, outcome.visitId);
+  if (visit)
+    confirmVisit(context.db, context.salon, context.user, moving ? "moved" : "booked", visit, context.now);
+  const when = `${dayLabel(outcome.day)} at ${clockLabel(outcome.plan.start)}`;
   return {
     data: { booked: true, reservationsMadeToday: made },
     view: completeView({
-      message: `See you ${dayLabel(outcome.day)} at ${clockLabel(outcome.plan.start)}.`,
+      title: moving ? "Your visit has moved" : undefined,
+      message: moving ? `We'll see you ${when} instead.` : `See you ${when}.`,
       reservationsMadeToday: made,
     }),
   };

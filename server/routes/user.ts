@@ -1,21 +1,31 @@
 // The logged-in user's routes. Every query is bound to the session's user: rows of other users are
 // neither read nor changed, whatever identifiers the request carries.
 
-import { clockLabel, dayLabel, dayText } from "../clock";
-import {
-  type AppointmentRow,
-  type ImageRow,
-  providers,
-  reviewOf,
-  services,
-  type UserRow,
-  userByEmail,
-} from "../db";
+import { clockLabel, dayLabel } from "../clock";
+import { type ImageRow, reviewOf, type UserRow, userByEmail } from "../db";
 import { mustChoosePassword } from "../sessions";
 import { updatePasswordView } from "../views/account";
 import { reviewNotSavedView, reviewView } from "../views/company";
 import { homeView } from "../views/shell";
-import { galleryView, profileView, referralView, settingsView, userScheduleView } from "../views/user";
+import {
+  galleryView,
+  profileView,
+  referralView,
+  settingsView,
+  userScheduleView,
+  type VisitLine,
+} from "../views/user";
+import { calendarKey, calendarPath } from "../visitCalendar";
+import { confirmVisit } from "../visitMessages";
+import {
+  cancelVisit,
+  nextVisit,
+  VISITS_PER_PAGE,
+  type Visit,
+  visitIdOfAppointment,
+  visitOf,
+  visitPage,
+} from "../visits";
 import { cellDigits, isEmail } from "./account";
 import {
   companyRecord,
@@ -30,23 +40,32 @@ import {
   userRoute,
 } from "./context";
 
-/** The user's booked appointments from today on, earliest first. */
-function upcoming(context: RouteContext, userId: number): AppointmentRow[] {
-  return context.db
-    .prepare(
-      "SELECT * FROM appointment WHERE user_id = ? AND status = 'booked' AND day >= ? ORDER BY day, start_min",
-    )
-    .all(userId, dayText(context.now)) as AppointmentRow[];
+const price = (cents: number) => `$${(cents / 100).toFixed(cents % 100 ? 2 : 0)}`;
+
+/** "Friday, January 8, 2027, 10:00 AM - 11:30 AM" */
+function visitWhen(visit: Visit): string {
+  return `${dayLabel(visit.day)}, ${clockLabel(visit.start)} - ${clockLabel(visit.end)}`;
+}
+
+function visitLine(context: RouteContext, visit: Visit, upcoming: boolean): VisitLine {
+  return {
+    id: visit.id,
+    when: visitWhen(visit),
+    services: visit.legs.map((leg) => ({ name: leg.serviceName, provider: leg.providerName })),
+    total: price(visit.priceCents),
+    note: visit.note,
+    calendarAddress: upcoming
+      ? `${context.origin}/onlinebooking/${calendarPath(calendarKey(context.db), visit)}`
+      : undefined,
+  };
 }
 
 export function homeModel(context: RouteContext, user: UserRow) {
-  const next = upcoming(context, user.id)[0];
-  const provider = next && providers(context.db).find((p) => p.id === next.provider_id);
+  const next = nextVisit(context.db, user.id, context.now);
+  const services = next?.legs.map((leg) => `${leg.serviceName} with ${leg.providerName}`).join(", ");
   return {
     firstName: user.name_first,
-    nextVisit: next
-      ? `${dayLabel(next.day)}, ${clockLabel(next.start_min)}${provider ? ` with ${provider.name_first}` : ""}`
-      : undefined,
+    nextVisit: next ? `${visitWhen(next)}: ${services} (${price(next.priceCents)})` : undefined,
   };
 }
 
@@ -59,41 +78,66 @@ const home = userRoute((context) => ({
     : homeView(homeModel(context, context.user)),
 }));
 
-function scheduleReply(context: UserContext, message?: string): Envelope {
-  const serviceNames = new Map(services(context.db).map((s) => [s.id, s.name]));
-  const providerNames = new Map(providers(context.db).map((p) => [p.id, `${p.name_first} ${p.name_last}`]));
-  const lines = upcoming(context, context.userId).map((a) => ({
-    id: a.id,
-    when: `${dayLabel(a.day)}, ${clockLabel(a.start_min)}`,
-    service: serviceNames.get(a.service_id) ?? "",
-    provider: providerNames.get(a.provider_id) ?? "",
-  }));
-  return { data: {}, view: userScheduleView(lines, message) };
+/** How many visits a list shows: what its "More" control asked for, in whole pages, within bounds. */
+function shownCount(value: unknown): number {
+  const asked = Number.parseInt(String(value), 10);
+  if (!Number.isInteger(asked) || asked <= VISITS_PER_PAGE) return VISITS_PER_PAGE;
+  return Math.min(Math.ceil(asked / VISITS_PER_PAGE), MAX_PAGES) * VISITS_PER_PAGE;
 }
 
-/** Cancels one of the user's own booked appointments and answers with the list. */
+/** The longest a list grows by its "More" control. */
+const MAX_PAGES = 10;
+
+function scheduleReply(context: UserContext, message?: string): Envelope {
+  const upcomingCount = shownCount(context.body.upcomingshown);
+  const pastCount = shownCount(context.body.pastshown);
+  const upcoming = visitPage(context.db, context.userId, "upcoming", context.now, 0, upcomingCount);
+  const past = visitPage(context.db, context.userId, "past", context.now, 0, pastCount);
+  return {
+    data: {},
+    view: userScheduleView({
+      upcoming: upcoming.visits.map((visit) => visitLine(context, visit, true)),
+      moreUpcoming:
+        upcoming.more && upcomingCount < MAX_PAGES * VISITS_PER_PAGE
+          ? upcomingCount + VISITS_PER_PAGE
+          : undefined,
+      past: past.visits.map((visit) => visitLine(context, visit, false)),
+      morePast:
+        past.more && pastCount < MAX_PAGES * VISITS_PER_PAGE ? pastCount + VISITS_PER_PAGE : undefined,
+      shown: { upcoming: upcomingCount, past: pastCount },
+      message,
+    }),
+  };
+}
+
+const CANCEL_MESSAGES = {
+  cancelled: "Your appointment has been cancelled.",
+  "already-cancelled": "Your appointment has been cancelled.",
+  "not-found": "That appointment could not be found.",
+} as const;
+
+/**
+ * Cancels one of the user's visits, every service of it, and answers with the list; a visit that is
+ * already cancelled answers as a cancel does. An appointment id names the visit it belongs to.
+ */
 function cancelReply(context: UserContext): Envelope {
-  const id = Number.parseInt(String(context.body.appointmentid), 10);
-  const { changes } = context.db
-    .prepare("UPDATE appointment SET status = 'cancelled' WHERE id = ? AND user_id = ? AND status = 'booked'")
-    .run(Number.isInteger(id) ? id : -1, context.userId);
-  // Cancelling what is already cancelled (a second tap, a repeat after a lost reply) says so again.
-  const cancelled =
-    changes > 0 ||
-    context.db
-      .prepare("SELECT 1 FROM appointment WHERE id = ? AND user_id = ? AND status = 'cancelled'")
-      .get(Number.isInteger(id) ? id : -1, context.userId) !== undefined;
-  return scheduleReply(
-    context,
-    cancelled ? "Your appointment has been cancelled." : "That appointment could not be found.",
-  );
+  const visitId =
+    context.body.visitid ?? visitIdOfAppointment(context.db, context.userId, context.body.appointmentid);
+  const outcome = cancelVisit(context.db, context.userId, visitId);
+  if (outcome === "cancelled") {
+    const visit = visitOf(context.db, context.userId, visitId);
+    if (visit) confirmVisit(context.db, context.salon, context.user, "cancelled", visit, context.now);
+  }
+  return scheduleReply(context, CANCEL_MESSAGES[outcome]);
 }
 
 const cancelAppointment = userRoute(cancelReply);
 
 // The list's Cancel buttons post to the list's own route, so that the screen keeps its title.
 const userSchedule = userRoute((context) =>
-  context.body.appointmentid === undefined ? scheduleReply(context) : cancelReply(context),
+  context.body.appointmentid === undefined && context.body.visitid === undefined
+    ? scheduleReply(context)
+    : cancelReply(context),
 );
 
 // -------------------------------------------------------------------------------------------------

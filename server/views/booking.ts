@@ -80,6 +80,30 @@ export interface DateModel {
   slotObject: Record<string, SlotRecord[][]>;
   month: { month: number; year: number };
   today: string;
+  /** A visit being moved: the cart is filled with its services and providers first. */
+  refill?: {
+    visitId: number;
+    /** How many of the visit's appointments were made today, counted once by the cart's limit. */
+    madeToday: number;
+    services: { serviceid: number; providerid: number }[];
+  };
+}
+
+// Fills the cart with the visit being moved. Its services are already among the appointments made
+// today when it was booked today, so the cart's daily limit does not count them a second time.
+function refillScript(refill: NonNullable<DateModel["refill"]>): string {
+  return `
+(function () {
+  if (!window.cart) return;
+  var refill = ${scriptJson(refill).text};
+  cart.removeAllServices();
+  cart.reservationsMadeToday = Math.max(0, cart.reservationsMadeToday - refill.madeToday);
+  refill.services.forEach(function (item) {
+    var record = { serviceid: item.serviceid, providerid: 0, serviceauthstatus: 0, reschedulevisitid: refill.visitId };
+    if (cart.addService(record)) cart.updateServiceProvider(item, String(item.providerid));
+  });
+})();
+`;
 }
 
 // The calendar of the date step: dates without slots disabled, months fetched as the user moves.
@@ -127,7 +151,7 @@ export function dateView(model: DateModel): string {
         <p class="booking-hint text-center">Greyed days have no free times.</p>
       </div>
     </div>
-  </div>${pageScript(dateScript(model))}`);
+  </div>${model.refill ? pageScript(refillScript(model.refill)) : ""}${pageScript(dateScript(model))}`);
 }
 
 export interface SummaryLine {
@@ -149,13 +173,15 @@ export interface SummaryModel {
   total: string;
   scheduleDate: string;
   scheduleTime: string;
+  /** The summary of a move of an existing visit rather than a new booking. */
+  moving?: boolean;
 }
 
 export function summaryView(model: SummaryModel): string {
   const confirm = html`<p>${model.when} to ${model.ends}</p><ul>${model.lines.map((l) => html`<li>${l.time} ${l.service} with ${l.provider}</li>`)}</ul><p>Total ${model.total}</p>`;
   return page(html`<div id="schedule-summary-page" class="container booking-step">
     <div class="panel">
-      <div class="panel-heading"><h3 class="panel-title">Your appointment</h3></div>
+      <div class="panel-heading"><h3 class="panel-title">${model.moving ? "Your new time" : "Your appointment"}</h3></div>
       <ul class="list-group summary-list">
         <li class="list-group-item summary-item"><span class="summary-label">When</span><span class="summary-value">${model.when}</span></li>
         ${model.lines.map(
@@ -171,8 +197,8 @@ export function summaryView(model: SummaryModel): string {
       <textarea id="visit-note" class="form-control" maxlength="${NOTE_MAX_LENGTH}" rows="3"></textarea>
     </div>
     <button type="button" class="btn btn-primary btn-block zoqa-click-touch" data-toggle="modal" data-target="#modal"
-      data-modaltitle="Book this appointment?" data-modalparagraph="${confirm.text}"
-      data-route="schedule/new" data-skiphistory="skiphistory" data-scheduledate="${model.scheduleDate}" data-scheduletime="${model.scheduleTime}">Book Appointment</button>
+      data-modaltitle="${model.moving ? "Move your visit to this time?" : "Book this appointment?"}" data-modalparagraph="${confirm.text}"
+      data-route="schedule/new" data-skiphistory="skiphistory" data-scheduledate="${model.scheduleDate}" data-scheduletime="${model.scheduleTime}">${model.moving ? "Move Appointment" : "Book Appointment"}</button>
     <button type="button" class="btn btn-default btn-block zoqa-click-touch clear-cart-services postable-ct" data-route="home">Start Over</button>
   </div>
   <script>
@@ -187,10 +213,14 @@ export function summaryView(model: SummaryModel): string {
   </script>`);
 }
 
-export function completeView(options: { message: string; reservationsMadeToday: number }): string {
+export function completeView(options: {
+  title?: string;
+  message: string;
+  reservationsMadeToday: number;
+}): string {
   return page(html`<div id="schedule-complete-page" class="container booking-step completion">
     <div class="completion-mark" aria-hidden="true">&#10003;</div>
-    <h2 class="completion-title">You're booked!</h2>
+    <h2 class="completion-title">${options.title ?? "You're booked!"}</h2>
     <p class="completion-message">${options.message}</p>
     <button type="button" class="btn btn-primary zoqa-click-touch postable-ct" data-route="user/schedule">My Appointments</button>
     <button type="button" class="btn btn-default zoqa-click-touch postable-ct" data-route="home">Back Home</button>

@@ -3,30 +3,88 @@
 import { html, pageScript } from "../html";
 import { notice, page } from "./shell";
 
-export interface AppointmentLine {
+/** One visit as the appointments list shows it. */
+export interface VisitLine {
   id: number;
+  /** "Friday, January 8, 2027, 10:00 AM - 11:30 AM" */
   when: string;
-  service: string;
-  provider: string;
+  services: { name: string; provider: string }[];
+  total: string;
+  note: string;
+  /** The signed address of the visit's calendar file; upcoming visits only. */
+  calendarAddress?: string;
 }
 
-export function userScheduleView(lines: AppointmentLine[], message?: string): string {
+export interface ScheduleModel {
+  upcoming: VisitLine[];
+  /** Whether more upcoming visits exist than are shown, and how many the "More" control asks for. */
+  moreUpcoming?: number;
+  past: VisitLine[];
+  morePast?: number;
+  /** The counts shown now, carried by each "More" control so that the other list keeps its length. */
+  shown: { upcoming: number; past: number };
+  message?: string;
+}
+
+function visitServices(line: VisitLine) {
+  return html`<ul class="visit-services">${line.services.map(
+    (service) => html`<li class="visit-service">${service.name} with ${service.provider}</li>`,
+  )}</ul>`;
+}
+
+function upcomingVisit(line: VisitLine) {
+  return html`<li class="list-group-item appointment-item visit-item" data-visitid="${line.id}">
+          <div class="appointment-when">${line.when}</div>
+          ${visitServices(line)}
+          <div class="visit-total">Total ${line.total}</div>
+          ${line.note ? html`<div class="visit-note">Your note: ${line.note}</div>` : ""}
+          <div class="visit-actions">
+            <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct change-time-btn" data-route="schedule/date" data-reschedulevisitid="${line.id}">Change time</button>
+            ${line.calendarAddress ? html`<a class="btn btn-default btn-sm anchor zoqa-click-touch add-to-calendar" data-href="${line.calendarAddress}" data-target="_system">Add to calendar</a>` : ""}
+            <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct cancel-visit-btn" data-route="user/schedule" data-visitid="${line.id}" data-skiphistory="skiphistory">Cancel</button>
+          </div>
+        </li>`;
+}
+
+function pastVisit(line: VisitLine) {
+  return html`<li class="list-group-item appointment-item past-visit-item" data-visitid="${line.id}">
+          <div class="appointment-when">${line.when}</div>
+          ${visitServices(line)}
+          <div class="visit-total">Total ${line.total}</div>
+          <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct book-again-btn" data-route="schedule/services" data-success="sScheduleService" data-bookagainvisitid="${line.id}">Book again</button>
+        </li>`;
+}
+
+function moreButton(list: "upcoming" | "past", model: ScheduleModel, count: number | undefined) {
+  if (!count) return "";
+  const upcoming = list === "upcoming" ? count : model.shown.upcoming;
+  const past = list === "past" ? count : model.shown.past;
+  return html`<button type="button" class="btn btn-default btn-block zoqa-click-touch postable-ct more-visits-btn" data-route="user/schedule" data-upcomingshown="${upcoming}" data-pastshown="${past}" data-skiphistory="skiphistory">More</button>`;
+}
+
+export function userScheduleView(model: ScheduleModel): string {
   return page(html`<div id="user-schedule-page" class="container">
-    ${notice(message)}
+    ${notice(model.message)}
     <div class="panel">
       <div class="panel-heading"><h3 class="panel-title">Upcoming appointments</h3></div>
       <ul class="list-group appointment-list">
-        ${lines.map(
-          (line) => html`<li class="list-group-item appointment-item">
-          <div class="appointment-when">${line.when}</div>
-          <div class="appointment-what">${line.service} with ${line.provider}</div>
-          <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct" data-route="user/schedule" data-appointmentid="${line.id}" data-skiphistory="skiphistory">Cancel</button>
-        </li>`,
-        )}
+        ${model.upcoming.map(upcomingVisit)}
       </ul>
-      ${lines.length ? "" : html`<p class="text-center empty-list">You have no upcoming appointments.</p>`}
+      ${model.upcoming.length ? "" : html`<p class="text-center empty-list">You have no upcoming appointments.</p>`}
+      ${moreButton("upcoming", model, model.moreUpcoming)}
     </div>
     <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="schedule/services" data-success="sScheduleService">Book an Appointment</button>
+    ${
+      model.past.length
+        ? html`<div class="panel past-visits">
+      <div class="panel-heading"><h3 class="panel-title">Past visits</h3></div>
+      <ul class="list-group appointment-list">
+        ${model.past.map(pastVisit)}
+      </ul>
+      ${moreButton("past", model, model.morePast)}
+    </div>`
+        : ""
+    }
   </div>`);
 }
 

@@ -77,11 +77,15 @@ test("book two services with a chosen and any provider, a day of next month and 
   expect(list).toContain(time);
   expect(query(journeys, "SELECT id FROM appointment WHERE status = 'booked'")).toHaveLength(2);
 
-  // Cancelling one keeps the list's screen and title.
-  await page.locator(".appointment-item").nth(1).getByText("Cancel", { exact: true }).tap();
+  // The two services are one visit, listed once with both services, and cancelled as one while the
+  // list keeps its screen and title.
+  expect(await page.locator(".appointment-item").count()).toBe(1);
+  expect(await page.locator(".appointment-item .visit-service").count()).toBe(2);
+  await page.locator(".appointment-item").first().getByText("Cancel", { exact: true }).tap();
   await page.getByText("Your appointment has been cancelled.").waitFor();
   expect(await title(page)).toBe("My Appointments");
-  expect(await page.locator(".appointment-item").count()).toBe(1);
+  expect(await page.locator(".appointment-item").count()).toBe(0);
+  expect(query(journeys, "SELECT id FROM appointment WHERE status = 'booked'")).toHaveLength(0);
   await page.context().close();
 });
 

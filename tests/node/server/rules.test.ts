@@ -135,7 +135,7 @@ describe("booking rules on the server", () => {
     expect(reply.body.data.refused).toBe(true);
     expect(reply.body.view).toContain(reason);
     const booked = await server.post("user/schedule", { sessionId });
-    expect((booked.body.view?.match(/appointment-item/g) ?? []).length).toBe(
+    expect((booked.body.view?.match(/visit-service"/g) ?? []).length).toBe(
       earlier.flatMap((c) => c.services).length,
     );
     await server.close();
@@ -250,9 +250,9 @@ describe("a customer's own appointments", () => {
     const sessionId = await server.login();
     await server.post("schedule/new", { sessionId, ...at(2, 1, "13:00") });
     const list = await server.post("user/schedule", { sessionId });
-    const appointmentid = list.body.view?.match(/data-appointmentid="(\d+)"/)?.[1];
+    const visitid = list.body.view?.match(/data-visitid="(\d+)"/)?.[1];
     for (const route of ["user/appointment/cancel", "user/appointment/cancel", "user/schedule"])
-      expect((await server.post(route, { sessionId, appointmentid })).body.view).toContain(
+      expect((await server.post(route, { sessionId, visitid })).body.view).toContain(
         "Your appointment has been cancelled.",
       );
     expect(server.count(appointments)).toBe(0);

@@ -108,16 +108,16 @@ test("a user can neither cancel another user's appointment nor touch their pictu
     scheduletime: "10:00",
   });
   const mine = await server.post("user/schedule", { sessionId: demo });
-  const appointmentid = mine.body.view?.match(/data-appointmentid="(\d+)"/)?.[1];
-  expect(appointmentid).toBeDefined();
+  const visitid = mine.body.view?.match(/data-visitid="(\d+)"/)?.[1];
+  expect(visitid).toBeDefined();
   const theirs = await server.post("user/schedule", { sessionId: other });
   expect(theirs.body.view).not.toContain("appointment-item");
   for (const route of ["user/appointment/cancel", "user/schedule"]) {
-    const cancel = await server.post(route, { sessionId: other, appointmentid, userId: 1 });
+    const cancel = await server.post(route, { sessionId: other, visitid, userId: 1 });
     expect(cancel.body.view).toContain("could not be found");
   }
   expect((await server.post("user/schedule", { sessionId: demo })).body.view).toContain(
-    `data-appointmentid="${appointmentid}"`,
+    `data-visitid="${visitid}"`,
   );
 
   await upload(server, demo, JPEG);
