@@ -48,6 +48,10 @@ export interface ServerOptions {
   uploadDir?: string;
   /** Whether the server writes visit reminders by itself (on unless false). */
   reminders?: boolean;
+  /** A connection on which nothing moves for this long is closed; 60 s when absent. */
+  idleTimeoutMs?: number;
+  /** A request must arrive whole, body included, within this; 120 s when absent. */
+  requestTimeoutMs?: number;
 }
 
 // Secrets never reach a log line: requests are logged by method and path only, and any field that
@@ -121,6 +125,11 @@ export function createServer(options: ServerOptions): FastifyInstance {
     logger: loggerOptions(options),
     routerOptions: { ignoreDuplicateSlashes: true },
     bodyLimit: 1024 * 1024,
+    // A client that announces a body and never sends it, or sends it a byte at a time, is dropped
+    // rather than holding a connection open for ever. The idle limit stays above the client's own
+    // 30 s wait, so a slow answer of ours reaches a client that is still waiting for it.
+    connectionTimeout: options.idleTimeoutMs ?? 60_000,
+    requestTimeout: options.requestTimeoutMs ?? 120_000,
   });
 
   app.register(formbody, {

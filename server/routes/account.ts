@@ -140,6 +140,8 @@ const index = publicRoute((context) => {
 // -------------------------------------------------------------------------------------------------
 // Account creation and its PIN steps
 
+const ACCOUNT_EXISTS = "An account with this e-mail address already exists. Please log in instead.";
+
 const createAccount = publicRoute(async (context) => {
   const account = record(context.body.account);
   if (Object.keys(account).length === 0) return { data: {}, view: createAccountView() };
@@ -162,27 +164,36 @@ const createAccount = publicRoute(async (context) => {
             : String(account.agreedToTerms) !== "1"
               ? "Please agree to the terms of booking."
               : userByEmail(context.db, values.userEmail)
-                ? "An account with this e-mail address already exists. Please log in instead."
+                ? ACCOUNT_EXISTS
                 : null;
   if (problem || !cell) return { data: {}, view: createAccountView({ error: problem ?? "", values }) };
   const hashed = await hashPassword(password.trim());
-  const { lastInsertRowid } = context.db
-    .prepare(
-      `INSERT INTO user (company_id, email, name_first, name_last, cell, password_salt, password_hash, verified, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?)`,
-    )
-    .run(
-      context.salon.id,
-      values.userEmail,
-      values.userNameFirst,
-      values.userNameLast,
-      cell,
-      hashed.salt,
-      hashed.hash,
-      context.now.getTime(),
-    );
-  const user = userById(context.db, Number(lastInsertRowid))!;
-  issuePin(context.db, context.log, user, "verify", "sms", context.now.getTime());
+  // Sign-ups with one e-mail address may race past the check above while their passwords hash: the
+  // store's unique e-mail decides, and every one but the first is told the account exists.
+  const user = context.db
+    .transaction(() => {
+      const { changes, lastInsertRowid } = context.db
+        .prepare(
+          `INSERT INTO user (company_id, email, name_first, name_last, cell, password_salt, password_hash, verified, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?) ON CONFLICT(email) DO NOTHING`,
+        )
+        .run(
+          context.salon.id,
+          values.userEmail,
+          values.userNameFirst,
+          values.userNameLast,
+          cell,
+          hashed.salt,
+          hashed.hash,
+          context.now.getTime(),
+        );
+      if (changes === 0) return undefined;
+      const created = userById(context.db, Number(lastInsertRowid))!;
+      issuePin(context.db, context.log, created, "verify", "sms", context.now.getTime());
+      return created;
+    })
+    .immediate();
+  if (!user) return { data: {}, view: createAccountView({ error: ACCOUNT_EXISTS, values }) };
   return {
     data: { cellUser: keptUser(user) },
     view: validateSmsView({ userId: user.id, sentTo: maskCell(user.cell), email: user.email }),

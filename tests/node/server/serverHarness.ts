@@ -8,7 +8,7 @@ import { Writable } from "node:stream";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
 import { encodeForm } from "../../../platform/formEncoding";
-import { createServer } from "../../../server/app";
+import { createServer, type ServerOptions } from "../../../server/app";
 import { TEMPLATES_VERSION } from "../../../server/templates";
 
 export const DEMO = { login: "demo@example.com", password: "demo-salon-2026" };
@@ -46,7 +46,10 @@ export interface Reply {
 /** A Tuesday at 08:00 local time: every provider works some part of the day. */
 export const TUESDAY_8AM = new Date(2026, 2, 3, 8, 0);
 
-export async function startHarness(now: Date = TUESDAY_8AM): Promise<Harness> {
+export async function startHarness(
+  now: Date = TUESDAY_8AM,
+  overrides: Partial<ServerOptions> = {},
+): Promise<Harness> {
   const folder = mkdtempSync(join(tmpdir(), "booking-server-"));
   const dbFile = join(folder, "booking.sqlite");
   const logs: string[] = [];
@@ -57,6 +60,7 @@ export async function startHarness(now: Date = TUESDAY_8AM): Promise<Harness> {
       clientDir: join(folder, "www"),
       demoPassword: DEMO.password,
       now: () => clock,
+      ...overrides,
       logStream: new Writable({
         write(chunk, _encoding, done) {
           logs.push(String(chunk));
