@@ -43,6 +43,8 @@ const weekdayShort = new Intl.DateTimeFormat("en-US", { weekday: "short" });
 const weekdayLong = new Intl.DateTimeFormat("en-US", { weekday: "long" });
 
 const WEEKS_SHOWN = 6;
+/** The classes of the header's controls, which are drawn anew with the month. */
+const HEADER_CONTROLS = ["zoqa-calendar-prev", "zoqa-calendar-title", "zoqa-calendar-next"];
 
 function firstOfMonth(date: Date): Date {
   const first = addDays(date, 0);
@@ -178,8 +180,8 @@ class MonthCalendar implements Calendar {
       ArrowDown: () => addDays(day, 7),
       Home: () => addDays(day, -day.getDay()),
       End: () => addDays(day, 6 - day.getDay()),
-      PageUp: () => this.sameDayIn(day, -1),
-      PageDown: () => this.sameDayIn(day, 1),
+      PageUp: () => this.samePlaceIn(day, -1),
+      PageDown: () => this.samePlaceIn(day, 1),
     };
     const move = moves[event.key];
     if (!move) return;
@@ -214,6 +216,17 @@ class MonthCalendar implements Calendar {
       this.draw();
     }
     this.focusButtonOf(this.focusDay);
+  }
+
+  /**
+   * The cell in the same week row and weekday column of the month `months` away, where that cell is a
+   * day of that month; otherwise the same day of the month (or its last day when it is shorter).
+   */
+  private samePlaceIn(day: Date, months: number): Date {
+    const row = Math.floor((day.getDate() - 1 + firstOfMonth(day).getDay()) / 7);
+    const target = addMonths(day, months);
+    const samePlace = addDays(target, row * 7 + day.getDay() - target.getDay());
+    return monthIndex(samePlace) === monthIndex(target) ? samePlace : this.sameDayIn(day, months);
   }
 
   /** The same day of the month `months` away, or that month's last day when it is shorter. */
@@ -251,15 +264,23 @@ class MonthCalendar implements Calendar {
   private focusButtonOf(day: Date): void {
     for (const candidate of Array.from(this.root.querySelectorAll("td button"))) {
       const held = this.days.get(candidate);
-      if (held && sameDay(held, day)) (candidate as HTMLButtonElement).focus();
+      if (held && sameDay(held, day)) (candidate as HTMLButtonElement).focus({ preventScroll: true });
     }
   }
 
   private draw(): void {
     if (this.destroyed) return;
-    const hadFocus = this.root.contains(document.activeElement) && document.activeElement?.closest("td");
+    const active = this.root.contains(document.activeElement) ? document.activeElement : null;
+    const onDay = !!active?.closest("td");
+    // A header control that had the focus keeps it across the redraw, so a month can follow a month.
+    const headerControl =
+      !onDay && active ? HEADER_CONTROLS.find((name) => active.classList.contains(name)) : undefined;
     this.root.replaceChildren(this.header(), this.grid());
-    if (hadFocus) this.focusButtonOf(this.focusDay);
+    if (headerControl) {
+      const control = this.root.querySelector<HTMLButtonElement>(`.${headerControl}`);
+      if (control && !control.disabled) control.focus({ preventScroll: true });
+      else this.focusButtonOf(this.focusDay);
+    } else if (onDay) this.focusButtonOf(this.focusDay);
   }
 
   private header(): HTMLElement {

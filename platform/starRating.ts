@@ -79,8 +79,6 @@ class StarRatingWidget implements StarRating {
     element.replaceChildren();
     element.classList.add("zoqa-star-rating");
     element.style.width = `${options.width}px`;
-    element.setAttribute("role", "radiogroup");
-    element.setAttribute("aria-label", "Rating");
     for (let n = 1; n <= options.stars; n++) {
       const image = document.createElement("img");
       image.className = "zoqa-star zoqa-click-touch";
@@ -88,8 +86,6 @@ class StarRatingWidget implements StarRating {
       image.width = size;
       image.height = size;
       image.draggable = false;
-      image.setAttribute("role", "radio");
-      image.setAttribute("aria-label", n === 1 ? "1 star" : `${n} stars`);
       this.images.push(image);
       element.appendChild(image);
     }
@@ -104,16 +100,42 @@ class StarRatingWidget implements StarRating {
   private refresh(): void {
     const lit = this.score ?? 0;
     const focusable = Math.max(1, lit);
-    this.element.setAttribute("aria-readonly", String(this.readOnly));
     this.element.style.cursor = this.readOnly ? "default" : "pointer";
+    if (this.readOnly) this.exposeAsPicture(lit);
+    else this.exposeAsChoice();
     this.images.forEach((image, index) => {
       const n = index + 1;
       const picture = `${this.options.imageBase}${n <= lit ? "star-on.svg" : "star-off.svg"}`;
       if (image.getAttribute("src") !== picture) image.src = picture;
-      image.alt = n <= lit ? "★" : "☆";
-      image.setAttribute("aria-checked", String(n === lit));
-      image.tabIndex = n === focusable ? 0 : -1;
+      if (this.readOnly) {
+        // The row is one picture with one label; its stars are parts of it, not controls.
+        image.alt = "";
+        image.removeAttribute("role");
+        image.removeAttribute("aria-label");
+        image.removeAttribute("aria-checked");
+        image.removeAttribute("tabindex");
+      } else {
+        image.alt = n <= lit ? "★" : "☆";
+        image.setAttribute("role", "radio");
+        image.setAttribute("aria-label", n === 1 ? "1 star" : `${n} stars`);
+        image.setAttribute("aria-checked", String(n === lit));
+        image.tabIndex = n === focusable ? 0 : -1;
+      }
     });
+  }
+
+  /** A read-only row is one labelled image: "Rated 4 out of 5". */
+  private exposeAsPicture(lit: number): void {
+    this.element.setAttribute("role", "img");
+    this.element.setAttribute("aria-label", lit ? `Rated ${lit} out of ${this.options.stars}` : "Not rated");
+    this.element.removeAttribute("aria-readonly");
+  }
+
+  /** A row that can be changed is a group of radio buttons, one per star. */
+  private exposeAsChoice(): void {
+    this.element.setAttribute("role", "radiogroup");
+    this.element.setAttribute("aria-label", "Rating");
+    this.element.setAttribute("aria-readonly", "false");
   }
 
   private choose(score: number | undefined, focus: boolean): void {

@@ -19,27 +19,27 @@ const ICON_ABOUT =
 
 // Rendered with and without render data: `it` may be empty or missing.
 const MOBILE_NAV = `<% var d = it || {}; var tab = d.navTab || ""; %>
-<nav class="navbar navbar-fixed-top">
+<nav class="navbar navbar-fixed-top" aria-label="Page">
   <button id="zoqa-nav-back" type="button" class="navbar-back" aria-label="Back">${ICON_BACK}</button>
-  <div id="zoqa-nav-title" class="navbar-title"></div>
-  <button type="button" class="navbar-menu-toggle zoqa-click-touch" data-toggle="collapse" data-target="#zoqa-nav-menu" aria-label="Menu">${ICON_MENU}</button>
+  <h1 id="zoqa-nav-title" class="navbar-title"></h1>
+  <button type="button" class="navbar-menu-toggle zoqa-click-touch" data-toggle="collapse" data-target="#zoqa-nav-menu" aria-label="Menu" aria-expanded="false" aria-controls="zoqa-nav-menu">${ICON_MENU}</button>
   <div id="zoqa-nav-menu" class="panel-collapse navbar-menu">
-    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-route="user/profile" data-success="sUserProfile">My Profile</a>
-    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-route="user/schedule">My Appointments</a>
-    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-route="company/team">The Team</a>
-    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-route="company/reviews">Reviews</a>
-    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-route="promotions">Promotions</a>
-    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-route="user/referral" data-success="sReferFriend">Refer a Friend</a>
-    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-route="settings">Settings</a>
-    <a class="navbar-menu-item zoqa-click-touch clear-cart-services postable-ct" data-route="home">Cancel this booking</a>
-    <a class="navbar-menu-item zoqa-click-touch postable-ct" data-init="iLogout" data-route="logout" data-endsession="1" data-success="sLogout" data-skiphistory="skiphistory">Log Out</a>
+    <button type="button" class="navbar-menu-item zoqa-click-touch postable-ct" data-route="user/profile" data-success="sUserProfile">My Profile</button>
+    <button type="button" class="navbar-menu-item zoqa-click-touch postable-ct" data-route="user/schedule">My Appointments</button>
+    <button type="button" class="navbar-menu-item zoqa-click-touch postable-ct" data-route="company/team">The Team</button>
+    <button type="button" class="navbar-menu-item zoqa-click-touch postable-ct" data-route="company/reviews">Reviews</button>
+    <button type="button" class="navbar-menu-item zoqa-click-touch postable-ct" data-route="promotions">Promotions</button>
+    <button type="button" class="navbar-menu-item zoqa-click-touch postable-ct" data-route="user/referral" data-success="sReferFriend">Refer a Friend</button>
+    <button type="button" class="navbar-menu-item zoqa-click-touch postable-ct" data-route="settings">Settings</button>
+    <button type="button" class="navbar-menu-item zoqa-click-touch clear-cart-services postable-ct" data-route="home">Cancel this booking</button>
+    <button type="button" class="navbar-menu-item zoqa-click-touch postable-ct" data-init="iLogout" data-route="logout" data-endsession="1" data-success="sLogout" data-skiphistory="skiphistory">Log Out</button>
   </div>
 </nav>
-<nav class="navbar navbar-fixed-bottom">
-  <a class="navbar-tab zoqa-click-touch postable-ct<%= tab === 'home' ? ' active' : '' %>" data-route="home">${ICON_HOME}<span class="navbar-tab-label">Home</span></a>
-  <a class="navbar-tab zoqa-click-touch postable-ct<%= tab === 'book' ? ' active' : '' %>" data-route="schedule/services" data-success="sScheduleService">${ICON_BOOK}<span class="navbar-tab-label">Book</span></a>
-  <a class="navbar-tab zoqa-click-touch postable-ct<%= tab === 'gallery' ? ' active' : '' %>" data-route="user/gallery" data-success="sUserGallery">${ICON_GALLERY}<span class="navbar-tab-label">Gallery</span></a>
-  <a class="navbar-tab zoqa-click-touch postable-ct<%= tab === 'about' ? ' active' : '' %>" data-route="company/info" data-success="sCompanyInfo">${ICON_ABOUT}<span class="navbar-tab-label">About</span></a>
+<nav class="navbar navbar-fixed-bottom" aria-label="Sections">
+  <button type="button" class="navbar-tab zoqa-click-touch postable-ct<%= tab === 'home' ? ' active" aria-current="page' : '' %>" data-route="home">${ICON_HOME}<span class="navbar-tab-label">Home</span></button>
+  <button type="button" class="navbar-tab zoqa-click-touch postable-ct<%= tab === 'book' ? ' active" aria-current="page' : '' %>" data-route="schedule/services" data-success="sScheduleService">${ICON_BOOK}<span class="navbar-tab-label">Book</span></button>
+  <button type="button" class="navbar-tab zoqa-click-touch postable-ct<%= tab === 'gallery' ? ' active" aria-current="page' : '' %>" data-route="user/gallery" data-success="sUserGallery">${ICON_GALLERY}<span class="navbar-tab-label">Gallery</span></button>
+  <button type="button" class="navbar-tab zoqa-click-touch postable-ct<%= tab === 'about' ? ' active" aria-current="page' : '' %>" data-route="company/info" data-success="sCompanyInfo">${ICON_ABOUT}<span class="navbar-tab-label">About</span></button>
 </nav>`;
 
 // The services step. The page script keeps the cart in step with the checkboxes and refuses to go on
@@ -49,7 +49,7 @@ const SCHEDULE_SERVICES = `<% var services = it.services || []; %>
   <div id="schedule-services-page" class="container booking-step">
     <div class="panel">
       <div class="panel-heading"><h3 class="panel-title">Choose your services</h3></div>
-      <div id="services-message" class="error-message-display text-center<%= it.message ? '' : ' hidden' %>"><span class="error-message"><%= it.message || '' %></span></div>
+      <div id="services-message" role="alert" class="error-message-display text-center<%= it.message ? '' : ' hidden' %>"><span class="error-message"><%= it.message || '' %></span></div>
       <ul class="list-group service-list">
 <% services.forEach(function (service) { %>
         <li class="list-group-item service-item">
@@ -139,7 +139,7 @@ const PERIOD_BUTTONS = [
 ]
   .map(
     ([code, label]) =>
-      `      <button type="button" class="period-select-btn zoqa-click-touch${code === "p0" ? " active" : ""}" data-period="${code}">${label}</button>`,
+      `      <button type="button" class="period-select-btn zoqa-click-touch${code === "p0" ? " active" : ""}" aria-pressed="${code === "p0"}" data-period="${code}">${label}</button>`,
   )
   .join("\n");
 
@@ -152,7 +152,7 @@ const SCHEDULE_TIME = `<% var s = (it.slotObject || {})[it.scheduleDate]; %>
       <div id="day-switcher-date" class="day-switcher-date"><%= it.dayHeading || it.scheduleDate %></div>
       <button id="day-switcher-next" type="button" class="day-switcher-btn zoqa-click-touch" aria-label="Next day">&rsaquo;</button>
     </div>
-    <div id="slot-period-selector" class="period-selector">
+    <div id="slot-period-selector" class="period-selector" role="group" aria-label="Time of day">
 ${PERIOD_BUTTONS}
     </div>
     <div id="slots-list-display">

@@ -16,6 +16,8 @@ export const ACCOUNT_BANNER = [
 export function createErrorBanner(lines: readonly string[]): HTMLElement {
   const banner = document.createElement("div");
   banner.className = "error-message-display text-center";
+  // Announced as it appears, since the focus stays on the control that sent the form.
+  banner.setAttribute("role", "alert");
   const text = document.createElement("span");
   text.className = "error-message";
   lines.forEach((line, index) => {

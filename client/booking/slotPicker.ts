@@ -34,6 +34,18 @@ export const SLOTS_TEMPLATE = "scheduleTimeSlots";
 
 const INACTIVE = "zoqa-period-select-inactive";
 
+/**
+ * Tells assistive technology what the classes show: the chosen period's button is pressed, a period
+ * without slots is unavailable (it stays focusable, so that it is found and heard as unavailable).
+ */
+function exposePeriodStates(): void {
+  for (const button of all(".period-select-btn")) {
+    button.setAttribute("aria-pressed", String(button.classList.contains("active")));
+    if (button.classList.contains(INACTIVE)) button.setAttribute("aria-disabled", "true");
+    else button.removeAttribute("aria-disabled");
+  }
+}
+
 /** A page script may leave the completion out; nothing then waits for the outcome. */
 function completionOf(done: unknown): Completion {
   return typeof done === "function" ? (done as Completion) : nocb;
@@ -234,6 +246,7 @@ export class SlotPicker {
       for (const button of buttons) button.classList.remove("active");
       for (const button of withPeriod(buttons, this.period)) button.classList.add("active");
     }
+    exposePeriodStates();
   };
 
   /**
@@ -252,6 +265,7 @@ export class SlotPicker {
         button.classList.remove("active");
         button.classList.add(INACTIVE);
       }
+      exposePeriodStates();
       return;
     }
     const selector = byId("slot-period-selector");
@@ -264,6 +278,7 @@ export class SlotPicker {
       }
     }
     for (const button of withPeriod(buttons, ANY_PERIOD)) addTapHandler(button, this.selectPeriod);
+    exposePeriodStates();
   };
 
   // -------------------------------------------------------------------------------------------------

@@ -59,6 +59,39 @@ const UNMET_COLOUR = "red";
 const CONFIRMATION_ID = "userPasswordConfirm";
 const PASSWORD_ID = "userPassword";
 const PHONE_PARTS = [".area", ".exchange", ".line"];
+/** Field messages get ids of this form, so that their fields can name them. */
+const MESSAGE_ID_PREFIX = "zoqa-field-message-";
+let fieldMessages = 0;
+
+/** The fields are in error and described by their message, for assistive technology. */
+function describeInvalid(fields: Element[], messageId: string): void {
+  for (const field of fields) {
+    field.setAttribute("aria-invalid", "true");
+    const ids = (field.getAttribute("aria-describedby") ?? "").split(/\s+/).filter(Boolean);
+    field.setAttribute("aria-describedby", [...ids, messageId].join(" "));
+  }
+}
+
+/** Takes the error state and the message references that validation put on a field off again. */
+function forgetInvalid(field: Element): void {
+  field.removeAttribute("aria-invalid");
+  const ids = (field.getAttribute("aria-describedby") ?? "")
+    .split(/\s+/)
+    .filter((id) => id && !id.startsWith(MESSAGE_ID_PREFIX));
+  if (ids.length) field.setAttribute("aria-describedby", ids.join(" "));
+  else field.removeAttribute("aria-describedby");
+}
+
+/**
+ * A phone group that the form still hides behind its single placeholder field is shown once it has
+ * a message, so that the message, and the inputs it is about, can be seen.
+ */
+function revealPhoneGroup(group: Element | null): void {
+  if (!group || group.getClientRects().length > 0) return;
+  const form = group.parentElement;
+  if (form) hideAll(all(".fake-phone-input-display", form));
+  showAll([group]);
+}
 
 /** The value an element holds; elements without one (a div, say) hold nothing. */
 function fieldValue(element: Element | null | undefined): string {
@@ -244,16 +277,23 @@ export class FormHelper {
     const element = record.input;
     const message = document.createElement("div");
     message.className = FIELD_MESSAGE;
+    message.id = `${MESSAGE_ID_PREFIX}${++fieldMessages}`;
     setText(message, record.errorMessage);
     if (element.classList.contains("phone-input")) {
       element.classList.add(ERROR);
       element.parentElement?.prepend(message);
+      describeInvalid([element], message.id);
+      revealPhoneGroup(element.closest(".phone-input-group"));
     } else if (element.classList.contains("phone-input-group")) {
-      for (const part of PHONE_PARTS) element.querySelector(part)?.classList.add(ERROR);
+      const parts = PHONE_PARTS.map((part) => element.querySelector(part)).filter((p) => p !== null);
+      for (const part of parts) part.classList.add(ERROR);
       element.prepend(message);
+      describeInvalid(parts, message.id);
+      revealPhoneGroup(element);
     } else {
       element.classList.add(ERROR, INPUT_ERROR);
       element.parentElement?.before(message);
+      describeInvalid([element], message.id);
     }
   };
 
@@ -264,6 +304,7 @@ export class FormHelper {
   clearErrorMessages = (): void => {
     for (const element of all(`.${BANNER_TEXT}, .${FIELD_MESSAGE}`)) element.remove();
     for (const element of all(`.${ERROR}, .${INPUT_ERROR}`)) element.classList.remove(ERROR, INPUT_ERROR);
+    for (const element of all("[aria-invalid]")) forgetInvalid(element);
   };
 
   // -------------------------------------------------------------------------------------------------

@@ -13,6 +13,7 @@ import { lookup, register } from "../registry";
 import { installLeaveConfirmation } from "../shell/leavePage";
 import { nocb } from "../shell/utilities";
 import { SESSION_KEY } from "../storageKeys";
+import { companyName, setDocumentTitle } from "./documentTitle";
 
 /** Routes on which the back button is hidden. */
 const HOME_ROUTES = new Set([
@@ -79,8 +80,7 @@ function buildPageTitles(firstName: string, wide: boolean): Record<string, strin
 
 /** The title of every entry the client records: the company's name followed by " Online Booking". */
 function companyTitle(): string {
-  const company = lookup("pageManager")?.data.company;
-  const name = isRecord(company) && isSet(company.companyName) ? String(company.companyName) : "";
+  const name = companyName();
   return name ? `${name} Online Booking` : "Online Booking";
 }
 
@@ -133,6 +133,7 @@ export class PageNav {
     let title = Object.hasOwn(this.pageTitles, route) ? this.pageTitles[route] || "" : "";
     if (request.res?.template === "scheduleServices") title = "Appointments";
     setText(byId("zoqa-nav-title"), title);
+    setDocumentTitle(title);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -280,10 +281,13 @@ export class PageNav {
     const before = this.updateHistoryCall;
     this.updateHistoryCall = true;
     const title = companyTitle();
+    // The entry carries the company title; the window keeps the title of the screen it shows.
+    const shown = document.title;
     const written =
       kind === "push"
         ? host.history.pushState(state, title, "/")
         : host.history.replaceState(state, title, "/");
+    document.title = shown;
     if (!written) this.updateHistoryCall = before;
   }
 

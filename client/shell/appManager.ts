@@ -9,6 +9,7 @@ import { processULink } from "../account/deepLinks";
 import { LoginProcedures } from "../account/loginProcedures";
 import { FormHelper } from "../forms/formHelper";
 import { loadSessionModules } from "../lazyModules";
+import { bindScreenFocus } from "../navigation/screenFocus";
 import { createInAppExchange } from "../pipeline/exchanges";
 import { PageManager } from "../pipeline/pageManager";
 import type { Completion, PageRequest } from "../pipeline/request";
@@ -17,6 +18,7 @@ import { lookup, register } from "../registry";
 import { TEMPLATES_VERSION_KEY } from "../storageKeys";
 import { bindDocumentBehaviours, startSpacingWatch } from "./documentBehaviours";
 import { handshakeData, inAppHandlers } from "./inAppHandlers";
+import { bindKeyboardTap } from "./keyboardTap";
 import {
   bindTapNormalisation,
   hasPointerEvents,
@@ -98,6 +100,8 @@ export class AppManager {
     );
 
     bindTapNormalisation(document);
+    bindKeyboardTap(document);
+    bindScreenFocus(document);
     bindDialogKit(document);
     bindDocumentBehaviours(document);
     startSpacingWatch();

@@ -18,6 +18,7 @@ import { TAP_EVENT } from "../../platform/tapHandlers";
 import { isSet } from "../../platform/values";
 import type { Completion, PageRequest } from "../pipeline/request";
 import { lookup } from "../registry";
+import { activatesFocusedControl } from "./keyboardTap";
 import { installLeaveConfirmation, removeLeaveHandler } from "./leavePage";
 import { currentTapConstants, nocb } from "./utilities";
 
@@ -138,11 +139,14 @@ function onRegisterTap(_event: Event, button: HTMLElement): void {
   generalDialog.confirm({ title: "Account Registration Required", text: record.message }, record, {}, button);
 }
 
-/** Enter on the login screen logs in; elsewhere it does nothing. */
+/**
+ * Enter on the login screen logs in; elsewhere it does nothing. An Enter that activates a focused
+ * control (the Log In button, a link) is that control's, so one press sends one request.
+ */
 function onEnterKey(event: Event): void {
   const key = event as KeyboardEvent;
   if (key.isComposing || (key.key !== "Enter" && key.keyCode !== 13)) return;
-  if (!byId("login-page")) return;
+  if (!byId("login-page") || activatesFocusedControl(key)) return;
   sendRequest({ init: "iLogin", route: "login", success: "sLogin" });
 }
 

@@ -16,7 +16,7 @@ export function loginView(model: LoginModel = {}): string {
     <div class="overview-message unregistered">Book your next visit in a few taps.</div>
     <div id="login-panel" class="panel unregistered-panel">
       <div class="panel-body">
-        ${model.message ? html`<div id="login-message" class="login-message">${model.message}</div>` : ""}
+        ${model.message ? html`<div id="login-message" class="login-message" role="alert">${model.message}</div>` : ""}
         <div class="form-group">
           <label for="login">E-mail</label>
           <input id="login" class="form-control required" type="email" autocomplete="username" value="${model.login ?? ""}">
@@ -28,16 +28,16 @@ export function loginView(model: LoginModel = {}): string {
         <button type="button" class="btn btn-primary btn-block login-btn unregistered zoqa-click-touch postable-ct"
           data-init="iLogin" data-route="login" data-success="sLogin">Log In</button>
         <div class="form-links">
-          <a class="unregistered-link zoqa-click-touch postable-ct" data-route="forgotPassword">Forgot password?</a>
-          <a class="unregistered-link zoqa-click-touch postable-ct" data-route="createAccount" data-success="sCreateAccountFormInit">Create an account</a>
+          <button type="button" class="unregistered-link zoqa-click-touch postable-ct" data-route="forgotPassword">Forgot password?</button>
+          <button type="button" class="unregistered-link zoqa-click-touch postable-ct" data-route="createAccount" data-success="sCreateAccountFormInit">Create an account</button>
         </div>
       </div>
     </div>
     <div class="home-nav unregistered">
-      <a class="home-nav-item zoqa-click-touch postable-ct" data-route="company/info" data-success="sCompanyInfo"><span class="home-nav-label">About Us</span></a>
-      <a class="home-nav-item zoqa-click-touch postable-ct" data-route="company/reviews"><span class="home-nav-label">Reviews</span></a>
-      <a class="home-nav-item zoqa-click-touch postable-ct" data-route="company/team"><span class="home-nav-label">The Team</span></a>
-      <a class="home-nav-item zoqa-click-touch postable-ct" data-route="promotions"><span class="home-nav-label">Promotions</span></a>
+      <button type="button" class="home-nav-item zoqa-click-touch postable-ct" data-route="company/info" data-success="sCompanyInfo"><span class="home-nav-label">About Us</span></button>
+      <button type="button" class="home-nav-item zoqa-click-touch postable-ct" data-route="company/reviews"><span class="home-nav-label">Reviews</span></button>
+      <button type="button" class="home-nav-item zoqa-click-touch postable-ct" data-route="company/team"><span class="home-nav-label">The Team</span></button>
+      <button type="button" class="home-nav-item zoqa-click-touch postable-ct" data-route="promotions"><span class="home-nav-label">Promotions</span></button>
     </div>
   </div>${model.forgetSession ? FORGET_SESSION : ""}`);
 }
@@ -48,8 +48,11 @@ const REQUIREMENTS = [
   ["pwuppercase", "An upper-case letter"],
   ["pwnumeric", "A number"],
   ["pwspecial", "A special character (!,@#$%^&*?_~()) after the first"],
-  ["pwlonger", "Longer than 7 characters"],
 ];
+
+// The client scores a "longer than 7 characters" requirement too; it is the same rule as the first,
+// so its indicator is kept for the client but not listed a second time.
+const LONGER_INDICATOR = html`<span id="pwlonger" class="password-requirement" hidden></span>`;
 
 function passwordFields(label: string): Markup {
   return html`<div class="form-group">
@@ -62,7 +65,8 @@ function passwordFields(label: string): Markup {
         </div>
         <ul class="password-requirements">
           ${REQUIREMENTS.map(([id, text]) => html`<li><span id="${id}" class="password-requirement"></span><span>${text}</span></li>`)}
-        </ul>`;
+        </ul>
+        ${LONGER_INDICATOR}`;
 }
 
 export interface AccountFormModel {
@@ -92,12 +96,12 @@ export function createAccountView(model: AccountFormModel = {}): string {
           <input id="userEmail" class="form-control required validation-inputs" data-validation-type="email" type="email" maxlength="254" value="${values.userEmail ?? ""}">
         </div>
         <div class="form-group">
-          <label>Mobile number</label>
-          <div class="fake-phone-input-display"><input class="form-control fake-phone-input" type="tel" placeholder="(555) 555-5555"></div>
-          <div id="userCell" class="phone-input-group validation-inputs" data-validation-type="phone">
-            <input class="form-control phone-input area required" type="tel" maxlength="3" placeholder="555">
-            <input class="form-control phone-input exchange required" type="tel" maxlength="3" placeholder="555">
-            <input class="form-control phone-input line required" type="tel" maxlength="4" placeholder="5555">
+          <label id="userCell-label" for="userCell-fake">Mobile number</label>
+          <div class="fake-phone-input-display"><input id="userCell-fake" class="form-control fake-phone-input" type="tel" placeholder="(555) 555-5555"></div>
+          <div id="userCell" class="phone-input-group validation-inputs" data-validation-type="phone" role="group" aria-labelledby="userCell-label">
+            <input class="form-control phone-input area required" type="tel" maxlength="3" placeholder="555" aria-label="Area code">
+            <input class="form-control phone-input exchange required" type="tel" maxlength="3" placeholder="555" aria-label="First three digits">
+            <input class="form-control phone-input line required" type="tel" maxlength="4" placeholder="5555" aria-label="Last four digits">
           </div>
         </div>
         ${passwordFields("Password")}
@@ -153,8 +157,8 @@ export function validateSmsView(model: PinModel): string {
     html`${PIN_FIELD}
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
           data-init="iValidateAccountSMS" data-route="validateAccountSMS" data-success="sCreateAccount" data-userid="${model.userId}" data-skiphistory="skiphistory">Confirm</button>
-        <a class="unregistered-link zoqa-click-touch postable-ct" data-init="iAccountCell" data-route="validateAccountLogin"
-          data-success="sCreateAccount" data-useremail="${model.email}" data-userid="${model.userId}">Send the PIN to my e-mail instead</a>`,
+        <button type="button" class="unregistered-link zoqa-click-touch postable-ct" data-init="iAccountCell" data-route="validateAccountLogin"
+          data-success="sCreateAccount" data-useremail="${model.email}" data-userid="${model.userId}">Send the PIN to my e-mail instead</button>`,
   );
 }
 

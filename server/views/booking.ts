@@ -18,7 +18,7 @@ export interface ProviderModel {
 }
 
 // Every service starts with "anyone"; a tap on a provider records the choice in the cart. With one
-// service in the cart a tap also goes on to the date step.
+// service in the cart a tap also goes on to the date step; Next goes on with the choices made.
 const PROVIDER_SCRIPT = pageScript(`
 (function () {
   var page = document.getElementById("schedule-provider-page");
@@ -30,8 +30,9 @@ const PROVIDER_SCRIPT = pageScript(`
     if (providerid === "any") cart.updateServiceProvider({ serviceid: serviceid, providerid: 0 }, "any");
     else cart.updateServiceProvider({ serviceid: serviceid, providerid: parseInt(providerid, 10) }, providerid);
     Array.prototype.forEach.call(items, function (other) {
-      if (other.getAttribute("data-serviceid") === item.getAttribute("data-serviceid"))
-        other.classList.toggle("active", other === item);
+      if (other.getAttribute("data-serviceid") !== item.getAttribute("data-serviceid")) return;
+      other.classList.toggle("active", other === item);
+      other.setAttribute("aria-pressed", String(other === item));
     });
   }
   Array.prototype.forEach.call(items, function (item) {
@@ -50,28 +51,24 @@ export function providerView(model: ProviderModel): string {
   const single = model.choices.length === 1;
   const go = single ? raw(' postable-ct" data-route="schedule/date') : raw("");
   const item = (choice: ProviderChoice, id: number | "any", name: string, title: string) =>
-    html`<li class="list-group-item provider-item zoqa-click-touch${choice.chosen === id ? " active" : ""}${go}" data-serviceid="${choice.serviceId}" data-providerid="${id}">
-          <span class="team-picture default-team-picture"></span>
+    html`<div class="list-group-item provider-item zoqa-click-touch${choice.chosen === id ? " active" : ""}${go}" role="button" tabindex="0" aria-pressed="${choice.chosen === id}" data-serviceid="${choice.serviceId}" data-providerid="${id}">
+          <span class="team-picture default-team-picture" aria-hidden="true"></span>
           <span class="provider-name">${name}</span>
           ${title ? html`<span class="provider-title">${title}</span>` : ""}
-        </li>`;
+        </div>`;
   return page(html`<div id="schedule-provider-page" class="container booking-step">
     ${model.choices.map(
-      (choice) => html`<div class="panel">
-      <div class="panel-heading"><h3 class="panel-title">Who for your ${choice.serviceName}?</h3></div>
-      <ul class="list-group provider-list">
+      (choice, index) => html`<div class="panel">
+      <div class="panel-heading"><h3 id="provider-heading-${index}" class="panel-title">Who for your ${choice.serviceName}?</h3></div>
+      <div class="list-group provider-list" role="group" aria-labelledby="provider-heading-${index}">
         ${item(choice, "any", "Anyone available", "First free stylist")}
         ${model.providers.map((p) => item(choice, p.id, p.name, p.title))}
-      </ul>
+      </div>
     </div>`,
     )}
-    ${
-      single
-        ? ""
-        : html`<div class="booking-actions">
+    <div class="booking-actions">
       <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="schedule/date">Next</button>
-    </div>`
-    }
+    </div>
   </div>${PROVIDER_SCRIPT}`);
 }
 
@@ -242,7 +239,7 @@ export function refusedView(options: { message: string; retryDate?: string }): s
     <div class="panel">
       <div class="panel-heading"><h3 class="panel-title">We could not book this</h3></div>
       <div class="panel-body">
-        <div class="error-message-display text-center"><span class="error-message booking-refusal">${options.message}</span></div>
+        <div class="error-message-display text-center" role="alert"><span class="error-message booking-refusal">${options.message}</span></div>
       </div>
     </div>
     ${

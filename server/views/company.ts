@@ -35,15 +35,15 @@ export function companyInfoView(model: CompanyInfoModel): string {
     <div class="panel">
       <div class="panel-body">
         <div class="company-address">${model.address}, ${model.city}</div>
-        <div class="company-contact"><a class="anchor zoqa-click-touch" data-href="tel:${model.phone.replace(/[^0-9+]/g, "")}" data-target="_system">${model.phone}</a></div>
-        <div class="company-directions"><a class="anchor zoqa-click-touch btn btn-default directions-link" data-href="${directionsAddress(model.position)}" data-target="_system">Directions</a></div>
+        <div class="company-contact"><a class="anchor zoqa-click-touch" role="link" tabindex="0" data-href="tel:${model.phone.replace(/[^0-9+]/g, "")}" data-target="_system">${model.phone}</a></div>
+        <div class="company-directions"><a class="anchor zoqa-click-touch btn btn-default directions-link" role="link" tabindex="0" data-href="${directionsAddress(model.position)}" data-target="_system">Directions</a></div>
         <p class="company-about">${model.about}</p>
       </div>
     </div>
     <div class="panel">
-      <div class="panel-heading zoqa-click-touch" data-toggle="collapse" data-target="#company-hours">
+      <div class="panel-heading zoqa-click-touch" role="button" tabindex="0" aria-expanded="true" aria-controls="company-hours" data-toggle="collapse" data-target="#company-hours">
         <h3 class="panel-title">Opening hours
-          <span class="chevron c-show">&#9662;</span><span class="chevron hidden">&#9652;</span></h3>
+          <span class="chevron c-show" aria-hidden="true">&#9662;</span><span class="chevron hidden" aria-hidden="true">&#9652;</span></h3>
       </div>
       <div id="company-hours" class="panel-collapse in">
         <table class="hours-table">
@@ -146,7 +146,7 @@ export function reviewView(model: ReviewFormModel): string {
     <div class="panel review-panel">
       <div class="panel-heading"><h3 id="review-panel-title" class="panel-title">${model.rating ? "Your review" : "How was your visit?"}</h3></div>
       <div class="panel-body">
-        ${model.message ? html`<div class="error-message-display text-center"><span class="error-message">${model.message}</span></div>` : ""}
+        ${model.message ? html`<div class="error-message-display text-center" role="alert"><span class="error-message">${model.message}</span></div>` : ""}
         <div id="rating" class="star-rating"${model.rating ? html` data-zoqa-rating="${model.rating}"` : ""}></div>
         <label id="add-comment-label" for="text">Add a comment</label>
         <textarea id="text" class="form-control review-text-input" rows="4" maxlength="2000">${model.text}</textarea>
@@ -167,7 +167,7 @@ export function reviewView(model: ReviewFormModel): string {
 export function reviewNotSavedView(loggedIn: boolean): string {
   const wrap = loggedIn ? page : unregisteredPage;
   return wrap(html`<div id="review-not-saved-page" class="container">
-    <div class="error-message-display text-center"><span class="error-message">Please choose from one to five stars or write a comment. Nothing was saved.</span></div>
+    <div class="error-message-display text-center" role="alert"><span class="error-message">Please choose from one to five stars or write a comment. Nothing was saved.</span></div>
     <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="${loggedIn ? "user/review" : "reviewPublicInApp"}" data-success="sCompanyReview">Try Again</button>
   </div>`);
 }

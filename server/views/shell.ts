@@ -20,10 +20,10 @@ const EARLY_HANDLERS = pageScript(`
 
 /** The general dialog (parts by class), the booking dialog (parts by id) and the early handlers. */
 export function pageModals(): string {
-  return html`<div id="modal-general" class="modal" tabindex="-1" aria-hidden="true">
+  return html`<div id="modal-general" class="modal" tabindex="-1" role="dialog" aria-modal="true" aria-labelledby="modal-general-title" aria-hidden="true">
   <div class="modal-dialog">
     <div class="modal-content">
-      <div class="modal-header"><h4 class="modal-title"></h4></div>
+      <div class="modal-header"><h2 id="modal-general-title" class="modal-title"></h2></div>
       <div class="modal-body">
         <div class="spinner-display"><span class="spinner-icon" aria-hidden="true"></span></div>
         <p class="modal-paragraph"></p>
@@ -35,10 +35,10 @@ export function pageModals(): string {
     </div>
   </div>
 </div>
-<div id="modal" class="modal" tabindex="-1" aria-hidden="true">
+<div id="modal" class="modal" tabindex="-1" role="dialog" aria-modal="true" aria-labelledby="modal-title" aria-hidden="true">
   <div class="modal-dialog">
     <div class="modal-content">
-      <div class="modal-header"><h4 id="modal-title" class="modal-title"></h4></div>
+      <div class="modal-header"><h2 id="modal-title" class="modal-title"></h2></div>
       <div class="modal-body"><div id="modal-paragraph" class="modal-paragraph"></div></div>
       <div class="modal-footer">
         <button type="button" class="btn btn-default modal-cancel zoqa-click-touch" data-dismiss="modal">Cancel</button>
@@ -57,7 +57,7 @@ export function page(body: Markup): string {
 
 /** A logged-out screen's wrapper. */
 /** The link back to the login screen, on the screens a logged-out user reaches from it. */
-export const BACK_TO_LOGIN = html`<a class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</a>`;
+export const BACK_TO_LOGIN = html`<button type="button" class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</button>`;
 
 export function unregisteredPage(body: Markup): string {
   return html`<div id="page-display" class="unregistered">${body}</div>`.text;
@@ -67,7 +67,7 @@ export function unregisteredPage(body: Markup): string {
 export function notice(text: string | undefined, kind: "info" | "error" = "info"): Markup {
   if (!text) return html``;
   return kind === "error"
-    ? html`<div class="error-message-display text-center"><span class="error-message">${text}</span></div>`
+    ? html`<div class="error-message-display text-center" role="alert"><span class="error-message">${text}</span></div>`
     : html`<div class="notice-message text-center">${text}</div>`;
 }
 
@@ -89,7 +89,7 @@ export interface HomeModel {
 
 export function homeView(model: HomeModel): string {
   const tile = (route: string, label: string, success?: string) =>
-    html`<a class="home-nav-item zoqa-click-touch postable-ct" data-route="${route}"${success ? html` data-success="${success}"` : ""}><span class="home-nav-label">${label}</span></a>`;
+    html`<button type="button" class="home-nav-item zoqa-click-touch postable-ct" data-route="${route}"${success ? html` data-success="${success}"` : ""}><span class="home-nav-label">${label}</span></button>`;
   return page(html`<div id="home-page" class="container">
     ${notice(model.message)}
     <div class="home-banner">

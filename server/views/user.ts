@@ -143,11 +143,11 @@ export function profileView(model: ProfileModel): string {
           <input id="userEmail" class="form-control required validation-inputs" data-validation-type="email" type="email" maxlength="254" value="${model.email}">
         </div>
         <div class="form-group">
-          <label>Mobile number</label>
-          <div id="userCell" class="phone-input-group validation-inputs" data-validation-type="phone" style="display:block">
-            <input class="form-control phone-input area" type="tel" maxlength="3" value="${area}">
-            <input class="form-control phone-input exchange" type="tel" maxlength="3" value="${exchange}">
-            <input class="form-control phone-input line" type="tel" maxlength="4" value="${line}">
+          <label id="userCell-label">Mobile number</label>
+          <div id="userCell" class="phone-input-group validation-inputs" data-validation-type="phone" style="display:block" role="group" aria-labelledby="userCell-label">
+            <input class="form-control phone-input area" type="tel" maxlength="3" value="${area}" aria-label="Area code">
+            <input class="form-control phone-input exchange" type="tel" maxlength="3" value="${exchange}" aria-label="First three digits">
+            <input class="form-control phone-input line" type="tel" maxlength="4" value="${line}" aria-label="Last four digits">
           </div>
         </div>
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-init="iUpdateProfile" data-route="user/updateProfile" data-success="sUserProfile" data-skiphistory="skiphistory">Save</button>
@@ -224,22 +224,22 @@ export interface SettingsModel {
 export function settingsView(model: SettingsModel): string {
   return page(html`<div id="settings-page" class="container">
     ${notice(model.message)}
-    <ul class="list-group settings-list">
-      <li class="list-group-item settings-item">
-        <span class="settings-label">Appointment reminders by text</span>
-        <input id="setting-sms" class="styled-checkbox" type="checkbox"${model.notifySms ? " checked" : ""}><label for="setting-sms"></label>
-      </li>
-      <li class="list-group-item settings-item">
-        <span class="settings-label">News and offers by e-mail</span>
-        <input id="setting-email" class="styled-checkbox" type="checkbox"${model.notifyEmail ? " checked" : ""}><label for="setting-email"></label>
-      </li>
-      <li class="list-group-item settings-item zoqa-click-touch postable-ct" data-route="user/updatePasswordProfile">
-        <span class="settings-label">Change password</span><span class="settings-arrow">&rsaquo;</span>
-      </li>
-      <li class="list-group-item settings-item zoqa-click-touch postable-ct" data-init="iLogout" data-route="logout" data-endsession="1" data-success="sLogout" data-skiphistory="skiphistory">
-        <span class="settings-label">Log out</span><span class="settings-arrow">&rsaquo;</span>
-      </li>
-    </ul>
+    <div class="list-group settings-list">
+      <div class="list-group-item settings-item">
+        <span id="setting-sms-label" class="settings-label">Appointment reminders by text</span>
+        <input id="setting-sms" class="styled-checkbox" type="checkbox" aria-labelledby="setting-sms-label"${model.notifySms ? " checked" : ""}><label for="setting-sms" aria-hidden="true"></label>
+      </div>
+      <div class="list-group-item settings-item">
+        <span id="setting-email-label" class="settings-label">News and offers by e-mail</span>
+        <input id="setting-email" class="styled-checkbox" type="checkbox" aria-labelledby="setting-email-label"${model.notifyEmail ? " checked" : ""}><label for="setting-email" aria-hidden="true"></label>
+      </div>
+      <div class="list-group-item settings-item zoqa-click-touch postable-ct" role="button" tabindex="0" data-route="user/updatePasswordProfile">
+        <span class="settings-label">Change password</span><span class="settings-arrow" aria-hidden="true">&rsaquo;</span>
+      </div>
+      <div class="list-group-item settings-item zoqa-click-touch postable-ct" role="button" tabindex="0" data-init="iLogout" data-route="logout" data-endsession="1" data-success="sLogout" data-skiphistory="skiphistory">
+        <span class="settings-label">Log out</span><span class="settings-arrow" aria-hidden="true">&rsaquo;</span>
+      </div>
+    </div>
     <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-init="iUpdateSettings" data-route="settings/updateSettings" data-skiphistory="skiphistory">Save Settings</button>
   </div>
   ${pageScript(`

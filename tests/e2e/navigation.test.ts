@@ -115,7 +115,8 @@ test("the browser's back replays the previous screen without adding an entry", a
   expect(await page.textContent("#zoqa-nav-title")).toBe("My Profile");
   expect(await page.isVisible("#zoqa-nav-back")).toBe(true);
   expect(await page.evaluate(() => history.length)).toBe(length);
-  expect(await page.title()).toBe("Test Online Booking");
+  // The window's title is the screen's page title with the company's name.
+  expect(await page.title()).toBe("My Profile - Test");
   await page.close();
 });
 

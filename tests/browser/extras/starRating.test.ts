@@ -79,8 +79,26 @@ test("the keyboard moves the score with the arrow keys and picks the focused sta
   widget.setReadOnly(true);
   await commands.pressKey("ArrowLeft");
   expect(widget.getScore()).toBe(5);
-  expect(element.getAttribute("aria-readonly")).toBe("true");
+  expect([element.getAttribute("role"), element.getAttribute("aria-label")]).toEqual([
+    "img",
+    "Rated 5 out of 5",
+  ]);
+  expect(element.querySelectorAll("[tabindex]")).toHaveLength(0);
 });
+
+test.each([
+  { score: 4, label: "Rated 4 out of 5" },
+  { score: undefined, label: "Not rated" },
+])(
+  "read-only stars scored $score are one image labelled $label, and none takes the focus",
+  ({ score, label }) => {
+    const { element } = draw({ score, readOnly: true });
+    expect([element.getAttribute("role"), element.getAttribute("aria-label")]).toEqual(["img", label]);
+    expect(Array.from(element.querySelectorAll("img")).map((img) => [img.alt, img.tabIndex])).toEqual(
+      Array(5).fill(["", -1]),
+    );
+  },
+);
 
 test.each([
   { given: 0, score: undefined },
