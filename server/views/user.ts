@@ -40,7 +40,7 @@ function upcomingVisit(line: VisitLine) {
           ${line.note ? html`<div class="visit-note">Your note: ${line.note}</div>` : ""}
           <div class="visit-actions">
             <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct change-time-btn" data-route="schedule/date" data-reschedulevisitid="${line.id}">Change time</button>
-            ${line.calendarAddress ? html`<a class="btn btn-default btn-sm anchor zoqa-click-touch add-to-calendar" data-href="${line.calendarAddress}" data-target="_system">Add to calendar</a>` : ""}
+            ${line.calendarAddress ? html`<a class="btn btn-default btn-sm anchor zoqa-click-touch add-to-calendar" data-href="${line.calendarAddress}" data-target="_system" role="link" tabindex="0">Add to calendar</a>` : ""}
             <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct cancel-visit-btn" data-route="user/schedule" data-visitid="${line.id}" data-skiphistory="skiphistory">Cancel</button>
           </div>
         </li>`;
