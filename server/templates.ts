@@ -123,7 +123,7 @@ const SLOT_LIST = `<% var flat = []; (s || []).forEach(function (group) { (group
 <div class="no-slots text-center<%= flat.length ? ' hidden' : '' %>">
   <p><%= it.message || 'No free times on this day.' %></p>
 <% if (!flat.length && it.scheduleDate && !it.message) { %>
-  <button type="button" class="btn btn-primary next-free-day-btn zoqa-click-touch postable-ct" data-route="schedule/time" data-success="sScheduleTime" data-scheduledate="<%= it.scheduleDate %>" data-nextfree="1">Next free day</button>
+  <button type="button" class="btn btn-primary next-free-day-btn zoqa-click-touch postable-ct" data-route="schedule/time" data-success="sScheduleTime" data-schedule-date="<%= it.scheduleDate %>" data-nextfree="1">Next free day</button>
 <% } %>
 </div>`;
 

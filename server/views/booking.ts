@@ -244,7 +244,7 @@ export function refusedView(options: { message: string; retryDate?: string }): s
     </div>
     ${
       options.retryDate
-        ? html`<button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="schedule/time" data-success="sScheduleTime" data-scheduledate="${options.retryDate}">Choose Another Time</button>`
+        ? html`<button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="schedule/time" data-success="sScheduleTime" data-schedule-date="${options.retryDate}">Choose Another Time</button>`
         : ""
     }
     <button type="button" class="btn btn-default btn-block zoqa-click-touch postable-ct" data-route="user/schedule">My Appointments</button>
