@@ -15,6 +15,6 @@ installHost({
   http: new FetchHttpClient(),
   history: new BrowserHistory(),
   lifecycle: new BrowserLifecycle(),
-  bridge: new BrowserDeviceBridge(buildSettings.platform),
+  bridge: new BrowserDeviceBridge(buildSettings.platform, buildSettings.urlScheme),
 });
 startClient();

@@ -4,6 +4,7 @@
 import { BrowserCamera, BrowserFileSystem, BrowserFileTransfer } from "./browserPhotos";
 import { DEEP_LINK_EVENT, DeepLinkQueue, linkParams } from "./deepLinkQueue";
 import type { DeepLinkEvent, DeviceBridge } from "./deviceBridge";
+import { isOpenable } from "./links";
 import { log } from "./trace";
 
 /** What hosts and tests reach as the global `deviceBridge`. */
@@ -19,10 +20,16 @@ export class BrowserDeviceBridge implements DeviceBridge {
 
   private loaded = false;
   private readonly readyHandlers: Array<() => void> = [];
-  private readonly links = new DeepLinkQueue();
+  private readonly links: DeepLinkQueue;
 
-  /** `platformId` is the build's device platform id. */
-  constructor(readonly platformId: string) {
+  /** `platformId` is the build's device platform id; `appScheme` the app's own link scheme, if any. */
+  constructor(
+    readonly platformId: string,
+    appScheme?: string,
+  ) {
+    // Deep links are web addresses or the app's own; a javascript: or data: link is dropped.
+    const ownScheme = appScheme ? [`${appScheme.toLowerCase()}:`] : [];
+    this.links = new DeepLinkQueue({ accepts: (link) => isOpenable(link.href, ownScheme) });
     if (document.readyState === "complete") this.pageLoaded();
     else window.addEventListener("load", () => this.pageLoaded(), { once: true });
 

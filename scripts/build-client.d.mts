@@ -2,7 +2,7 @@ import type { BuildSettings } from "./build-settings.mjs";
 
 export { checkSettings, defaultSettings, loadSettings, mergeSettings, THEMES } from "./build-settings.mjs";
 export type { BuildSettings };
-export function contentPolicy(settings: BuildSettings): string;
+export function contentPolicy(settings: BuildSettings, nonce?: string): string;
 export function buildClient(options: {
   settings: BuildSettings;
   outDir: string;

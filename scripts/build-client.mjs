@@ -1,45 +1,17 @@
 // Builds a complete static client for one company build: host page with its content policy,
 // bundled scripts, style sheets with the chosen theme, images and fonts.
 
-import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import { checkSettings } from "./build-settings.mjs";
+import { writeHostPage } from "./host-page.mjs";
 
 export { checkSettings, defaultSettings, loadSettings, mergeSettings, THEMES } from "./build-settings.mjs";
+export { contentPolicy } from "./host-page.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..");
-
-function originOf(address) {
-  try {
-    return new URL(address.replace(/\{[a-z]\}/g, "a")).origin;
-  } catch {
-    return undefined;
-  }
-}
-
-/** The host page's content policy: the fixed sources, the build's own, the company's origin. */
-export function contentPolicy(settings) {
-  const own = settings.contentPolicy ?? {};
-  const company = originOf(settings.companyDomain);
-  const tiles = originOf(settings.mapTileUrl ?? "");
-  const fontOrigin = /^https?:/.test(settings.fontUrl ?? "") ? originOf(settings.fontUrl) : undefined;
-  const list = (...sources) => [...new Set(sources.flat().filter(Boolean))].join(" ");
-  return [
-    `default-src ${list("'self'", "file://*", company, own.default ?? [])}`,
-    `child-src ${list(company, own.frames ?? [])}`,
-    `frame-src ${list(company, own.frames ?? [])}`,
-    `style-src ${list("'self'", "'unsafe-inline'", company, fontOrigin, own.styles ?? [])}`,
-    `script-src ${list("'self'", "'unsafe-inline'", "'unsafe-eval'", company, own.scripts ?? [])}`,
-    `img-src ${list("'self'", company, tiles, own.images ?? [])}`,
-    `font-src ${list("'self'", "data:", fontOrigin, own.fonts ?? [])}`,
-  ].join("; ");
-}
-
-function escapeAttribute(text) {
-  return String(text).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
-}
 
 /** Builds the client into `outDir`. */
 export async function buildClient({ settings, outDir, minify = true }) {
@@ -87,10 +59,6 @@ export async function buildClient({ settings, outDir, minify = true }) {
     });
   }
 
-  const page = readFileSync(join(root, "www/app-index.html"), "utf8")
-    .replaceAll("{{CONTENT_POLICY}}", escapeAttribute(contentPolicy(settings)))
-    .replaceAll("{{THEME}}", escapeAttribute(settings.theme))
-    .replaceAll("{{FONT_URL}}", escapeAttribute(settings.fontUrl ?? "fonts/noto-sans.css"));
-  writeFileSync(join(out, "app-index.html"), page);
+  writeHostPage(join(root, "www/app-index.html"), out, settings);
   return out;
 }

@@ -14,7 +14,9 @@ import {
 } from "../../platform/dom";
 import * as generalDialog from "../../platform/generalDialog";
 import { host } from "../../platform/host";
+import { isOpenable } from "../../platform/links";
 import { TAP_EVENT } from "../../platform/tapHandlers";
+import { trace } from "../../platform/trace";
 import { isSet } from "../../platform/values";
 import type { Completion, PageRequest } from "../pipeline/request";
 import { lookup } from "../registry";
@@ -40,8 +42,12 @@ function sendRequest(data: Record<string, unknown>): void {
 function onAnchorTap(event: Event, anchor: HTMLElement): void {
   event.stopPropagation();
   event.preventDefault();
-  removeLeaveHandler();
   const href = anchor.getAttribute("data-href") ?? "";
+  if (!isOpenable(href)) {
+    trace("anchor: not opened, its scheme is not one the client opens", href);
+    return;
+  }
+  removeLeaveHandler();
   const options = anchor.getAttribute("data-options") || undefined;
   if (lookup("pageManager")?.locals.inApp === true) {
     host.bridge.openInAppBrowser(href, anchor.getAttribute("data-target") ?? undefined, options);

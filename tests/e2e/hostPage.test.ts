@@ -10,10 +10,11 @@ import { builtClientFile, launchBrowser } from "../support/e2e";
 // The built client served by a tiny server that also plays the booking server's handshake.
 // Screens from tests/fixtures/screens are shown with the same style sheets, without the client.
 
-const HANDSHAKE_REPLY = JSON.stringify({
-  data: { company: { companyName: "Test" }, pageModals: "" },
-  view: "<div id='page-display' class='unregistered'>ok</div>",
-});
+const handshakeReply = (view: string) =>
+  JSON.stringify({ data: { company: { companyName: "Test" }, pageModals: "" }, view });
+const HANDSHAKE_REPLY = handshakeReply("<div id='page-display' class='unregistered'>ok</div>");
+/** What the handshake answers; a test may put other markup in its view. */
+let handshake = HANDSHAKE_REPLY;
 /** Where the screenshots go, for a person to look at after a run. */
 const SHOTS = join(tmpdir(), "host-page-screenshots");
 
@@ -44,7 +45,7 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     const path = decodeURIComponent(new URL(request.url ?? "/", "http://host").pathname);
     if (request.method === "POST" && path === "/inApp") {
-      response.writeHead(200, { "content-type": "application/json" }).end(HANDSHAKE_REPLY);
+      response.writeHead(200, { "content-type": "application/json" }).end(handshake);
       return;
     }
     if (path === "/favicon.ico") {
@@ -313,5 +314,64 @@ describe("host page", () => {
     expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
     expect(problems).toEqual([]);
     await page.close();
+  });
+});
+
+describe("content policy", () => {
+  // Markup that reached a screen unescaped: only its script element runs, as the server's page
+  // scripts must; handlers in attributes and javascript: addresses do not.
+  const INJECTED = `<div id="page-display">
+    <img src="data:image/gif;base64,R0lGODlhAQABAAAAACw=" onload="ran.push('onload')" onerror="ran.push('onerror')">
+    <svg onload="ran.push('svg onload')"></svg>
+    <a id="js-href" href="javascript:ran.push('href')">link</a>
+    <span id="js-anchor" class="anchor zoqa-click-touch" data-href="javascript:ran.push('anchor')">anchor</span>
+    <script>ran.push("page script")</script>
+  </div>`;
+
+  test("blocks injected handlers and javascript: addresses while the page's scripts run", async () => {
+    handshake = handshakeReply(INJECTED);
+    onTestFinished(() => {
+      handshake = HANDSHAKE_REPLY;
+    });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true });
+    const page = await context.newPage();
+    const lines: string[] = [];
+    const violations: string[] = [];
+    page.on("console", (message) => lines.push(message.text()));
+    page.on("popup", (popup) => lines.push(`popup ${popup.url()}`));
+    await page.exposeFunction("violated", (directive: string) => violations.push(directive));
+    await page.addInitScript(() => {
+      const global = window as unknown as { ran: string[]; violated: (directive: string) => void };
+      global.ran = [];
+      document.addEventListener("securitypolicyviolation", (event) =>
+        global.violated(event.violatedDirective),
+      );
+    });
+    await page.goto(`${base}/app-index.html`);
+    await page.locator("#js-anchor").waitFor();
+    await page.locator("#js-href").click();
+    await page.locator("#js-anchor").tap();
+    await expect.poll(() => lines.some((line) => line.startsWith("anchor: not opened"))).toBe(true);
+
+    expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual(["page script"]);
+    expect(violations).toContain("script-src-attr");
+    expect(violations).toContain("script-src-elem");
+    expect(lines.filter((line) => line.startsWith("popup"))).toEqual([]);
+    await context.close();
+  });
+
+  test("names no inline script source, and none but the page's own tags carry its nonce", () => {
+    const page = readFileSync(join(outDir, "app-index.html"), "utf8");
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(page)?.[1] ?? "";
+    const scripts = policy.split("; ").find((directive) => directive.startsWith("script-src ")) ?? "";
+    const nonce = /'nonce-([^']+)'/.exec(scripts)?.[1];
+    expect(scripts).not.toContain("'unsafe-inline'");
+    expect(scripts).toContain("'strict-dynamic'");
+    expect(scripts).toContain("'unsafe-eval'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain("base-uri 'none'");
+    const tags = page.match(/<script\b[^>]*>/g) ?? [];
+    expect(tags.length).toBeGreaterThan(0);
+    for (const tag of tags) expect(tag).toContain(`nonce="${nonce}"`);
   });
 });

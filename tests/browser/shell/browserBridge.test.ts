@@ -27,7 +27,7 @@ describe("browser device bridge", () => {
   });
 
   test("a link opened before anyone subscribed is delivered after the subscription", async () => {
-    const bridge = new BrowserDeviceBridge("android");
+    const bridge = new BrowserDeviceBridge("android", "app");
     bridge.openLink("app://x?redirect=refer");
     const links: DeepLinkEvent[] = [];
     bridge.subscribe("ulink-nav", (event) => links.push(event));
@@ -65,6 +65,29 @@ describe("browser device bridge", () => {
     expect(() => bridge.openLink("http://[")).not.toThrow();
     expect(after).toHaveBeenCalledTimes(1);
   });
+
+  test.each([
+    ["https://salon.example/open?redirect=review", { redirect: "review" }],
+    ["http://salon.example/open?redirect=review", { redirect: "review" }],
+    ["?redirect=profile", { redirect: "profile" }],
+    ["salonbooking://open?redirect=booking", { redirect: "booking" }],
+    ["javascript:alert(1)//?redirect=review", undefined],
+    ["data:text/html,x?redirect=review", undefined],
+    ["otherapp://open?redirect=review", undefined],
+  ])(
+    "openLink(%j) delivers %j; other schemes than the web's and the app's own write a line",
+    async (url, params) => {
+      const lines = vi.spyOn(console, "log").mockImplementation(() => {});
+      onTestFinished(() => lines.mockRestore());
+      const bridge = new BrowserDeviceBridge("android", "salonbooking");
+      const links: DeepLinkEvent[] = [];
+      bridge.subscribe("ulink-nav", (event) => links.push(event));
+      bridge.openLink(url);
+      await settle();
+      expect(links).toEqual(params ? [{ params }] : []);
+      expect(lines.mock.calls.filter((line) => line.includes(url))).toHaveLength(params ? 0 : 1);
+    },
+  );
 
   test("the in-app browser is a new window with the target and options", () => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);

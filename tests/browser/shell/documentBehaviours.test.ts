@@ -149,6 +149,41 @@ describe("anchors", () => {
     expect(bridge.opened[0]).toEqual({ url: "u", target: "_blank", options: "location=no" });
   });
 
+  test.each([
+    ["https://x.example/a", true],
+    ["http://x.example/a", true],
+    ["tel:+15550104477", true],
+    ["mailto:desk@x.example", true],
+    ["sms:+15550104477", true],
+    ["terms.html", true],
+    ["javascript:alert(document.domain)", false],
+    ["JavaScript:alert(1)", false],
+    ["  javascript:alert(1)", false],
+    ["data:text/html,<script>alert(1)</script>", false],
+    ["file:///etc/hosts", false],
+    ["ftp://x.example/", false],
+    ["otherapp://open", false],
+  ])("a link to %s opens %s, in the in-app browser and in a new window", (href, opens) => {
+    const open = vi.spyOn(window, "open").mockReturnValue(null);
+    globalThis.noDebug = false;
+    const lines = vi.spyOn(console, "log").mockImplementation(() => {});
+    onTestFinished(() => {
+      open.mockRestore();
+      lines.mockRestore();
+      globalThis.noDebug = true;
+    });
+    place('<a id="a" class="anchor">go</a>');
+    el("a").setAttribute("data-href", href);
+    tap(el("a"));
+    pageManager.locals.inApp = false;
+    tap(el("a"));
+    expect({ inApp: bridge.opened.length, window: open.mock.calls.length }).toEqual(
+      opens ? { inApp: 1, window: 1 } : { inApp: 0, window: 0 },
+    );
+    const refused = lines.mock.calls.filter((line) => String(line[0]).includes("not opened"));
+    expect(refused).toHaveLength(opens ? 0 : 2);
+  });
+
   test("with the in-app flag off a new window opens, named by data-windowtitle", () => {
     pageManager.locals.inApp = false;
     const open = vi.spyOn(window, "open").mockReturnValue(null);

@@ -23,7 +23,7 @@ export interface Journeys {
   browser: Browser;
   /** The server's SQLite file, for reading the outbox and checking what was stored. */
   dbFile: string;
-  /** Uncaught exceptions of the client's pages; every journey ends with none. */
+  /** Uncaught exceptions and content-policy violations of the client's pages; every journey ends with none. */
   errors: string[];
   close(): Promise<void>;
 }
@@ -94,10 +94,21 @@ export async function openClient(
   const page = await context.newPage();
   page.on("dialog", (dialog) => void dialog.accept());
   page.on("pageerror", (error) => journeys.errors.push(`page error: ${error.message}`));
+  // Every screen works under the host page's content policy: anything it blocks fails the journey.
+  page.on("console", (message) => {
+    if (message.text().startsWith(POLICY_VIOLATION)) journeys.errors.push(message.text());
+  });
+  await page.addInitScript((prefix) => {
+    document.addEventListener("securitypolicyviolation", (event) => {
+      console.error(`${prefix} ${event.violatedDirective} ${event.blockedURI}`);
+    });
+  }, POLICY_VIOLATION);
   await recordPipelineEvents(page);
   await page.goto(`${journeys.url}/app-index.html${options.query ?? ""}`);
   return page;
 }
+
+const POLICY_VIOLATION = "content policy violation:";
 
 /** Taps the first visible element matching `selector`, once it is there. */
 export async function tap(page: Page, selector: string): Promise<void> {
