@@ -8,7 +8,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import qs from "qs";
 import { type Clock, systemClock } from "./clock";
-import { company, type Db, openDatabase, userById } from "./db";
+import { company, type Db, isUnwritable, openDatabase, userById } from "./db";
 import { recordReplies } from "./recordedReplies";
 import { accountRoutes } from "./routes/account";
 import { bookingRoutes } from "./routes/booking";
@@ -33,6 +33,8 @@ import { visitById } from "./visits";
 export interface ServerOptions {
   /** The SQLite file; created and seeded on first start. Uploads go to "uploads" beside it. */
   dbFile: string;
+  /** The store already opened on `dbFile`, when the caller opened it; the server closes it. */
+  db?: Db;
   /** The built client (app-index.html and its files). */
   clientDir: string;
   /** The demo customer's password, used when the store is seeded. */
@@ -53,6 +55,10 @@ export interface ServerOptions {
   /** A request must arrive whole, body included, within this; 120 s when absent. */
   requestTimeoutMs?: number;
 }
+
+/** What a customer is told when a change cannot be saved because the store cannot be written. */
+export const UNWRITABLE_MESSAGE =
+  "We could not save this just now. Please try again later.";
 
 // Secrets never reach a log line: requests are logged by method and path only, and any field that
 // could carry a password, PIN or session identifier is censored wherever it appears.
@@ -115,7 +121,7 @@ function withTemplates(envelope: Envelope, body: Record<string, unknown>): Envel
 /** Builds the server, not yet listening; the store is opened now and seeded when the server gets ready. */
 export function createServer(options: ServerOptions): FastifyInstance {
   const clock = options.now ?? systemClock;
-  const db: Db = openDatabase(options.dbFile);
+  const db: Db = options.db ?? openDatabase(options.dbFile);
   const uploadDir =
     options.uploadDir ??
     join(options.dbFile === ":memory:" ? process.cwd() : dirname(resolve(options.dbFile)), "uploads");
@@ -196,6 +202,14 @@ export function createServer(options: ServerOptions): FastifyInstance {
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    if (isUnwritable(error)) {
+      request.log.error({ err: error }, "the store cannot be written");
+      return reply
+        .code(503)
+        .header("Cache-Control", "no-store")
+        .header("Retry-After", "60")
+        .send({ data: { error: 503, message: UNWRITABLE_MESSAGE } });
+    }
     const badUpload = !error.statusCode && request.isMultipart() && !bodiesRead.has(request);
     const status = badUpload ? 400 : error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, "request failed");

@@ -8,6 +8,25 @@ import { runMigrations } from "./migrations";
 
 export type Db = Database.Database;
 
+// The failures of a store that cannot take a write just now: the disk is full, the file or its
+// folder became read-only, or the disk fails. Reads still work.
+const UNWRITABLE = ["SQLITE_FULL", "SQLITE_READONLY", "SQLITE_IOERR"];
+
+/** Whether `error` says that the store cannot be written, as opposed to a fault of the request. */
+export function isUnwritable(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && UNWRITABLE.some((kind) => code.startsWith(kind));
+}
+
+/** Runs a write that may be skipped when the store cannot be written; other failures still throw. */
+export function unlessUnwritable(write: () => void): void {
+  try {
+    write();
+  } catch (error) {
+    if (!isUnwritable(error)) throw error;
+  }
+}
+
 /** Opens (and creates, when missing) the store at `file`; ":memory:" gives a private one. */
 export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });

@@ -1,7 +1,7 @@
 // Login sessions: random identifiers handed to the client, kept in the store only as digests, and
 // ended after a spell without use.
 
-import type { Db } from "./db";
+import { type Db, unlessUnwritable } from "./db";
 import { newSessionId, safeEqual, tokenDigest } from "./security";
 
 /** A session ends after 30 days without a request. */
@@ -59,10 +59,14 @@ export function sessionUser(db: Db, sessionId: unknown, now: number): number | n
     | undefined;
   if (!row || !safeEqual(row.token_digest, digest)) return null;
   if (now - row.last_seen > SESSION_IDLE_MS) {
-    db.prepare("DELETE FROM session WHERE token_digest = ?").run(digest);
+    unlessUnwritable(() => db.prepare("DELETE FROM session WHERE token_digest = ?").run(digest));
     return null;
   }
-  db.prepare("UPDATE session SET last_seen = ? WHERE token_digest = ?").run(now, digest);
+  // A store that cannot be written (a full disk) still lets the session read: its use goes
+  // unrecorded this once.
+  unlessUnwritable(() =>
+    db.prepare("UPDATE session SET last_seen = ? WHERE token_digest = ?").run(now, digest),
+  );
   return row.user_id;
 }
 

@@ -26,8 +26,8 @@ export interface Harness {
   login(): Promise<string>;
   /** Adds a second verified customer, logs them in and returns their session identifier. */
   otherCustomer(): Promise<string>;
-  /** Stops the server and starts a new one over the same store and clock. */
-  restart(): Promise<void>;
+  /** Stops the server and starts a new one over the same store and clock, with other options. */
+  restart(overrides?: Partial<ServerOptions>): Promise<void>;
   /** The first column of the first row of a query of the store. */
   count(sql: string): number;
   close(): Promise<void>;
@@ -54,13 +54,14 @@ export async function startHarness(
   const dbFile = join(folder, "booking.sqlite");
   const logs: string[] = [];
   let clock = now;
-  const start = async () => {
+  const start = async (more: Partial<ServerOptions> = {}) => {
     const server = createServer({
       dbFile,
       clientDir: join(folder, "www"),
       demoPassword: DEMO.password,
       now: () => clock,
       ...overrides,
+      ...more,
       logStream: new Writable({
         write(chunk, _encoding, done) {
           logs.push(String(chunk));
@@ -113,9 +114,9 @@ export async function startHarness(
       const reply = await post("login", { login: "other@example.com", password: DEMO.password });
       return String(reply.body.data.sessionId);
     },
-    restart: async () => {
+    restart: async (more) => {
       await app.close();
-      app = await start();
+      app = await start(more);
     },
     count: (sql) => {
       const store = new Database(dbFile, { readonly: true });

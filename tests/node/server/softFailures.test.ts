@@ -1,6 +1,8 @@
 import type { AddressInfo } from "node:net";
 import { connect } from "node:net";
-import { type Harness, startHarness } from "./serverHarness";
+import { UNWRITABLE_MESSAGE } from "../../../server/app";
+import { openDatabase } from "../../../server/db";
+import { DEMO, type Harness, startHarness } from "./serverHarness";
 
 let server: Harness;
 afterEach(async () => {
@@ -47,4 +49,48 @@ test("a client that announces a body and never sends it is dropped, and others a
     body: "route=inApp&companyId=1",
   });
   expect(reply.status).toBe(200);
+});
+
+describe("a store that cannot be written", () => {
+  const cart = { services: [{ serviceid: 2, providerid: "any" }] };
+  let sessionId: string;
+  beforeEach(async () => {
+    server = await startHarness();
+    sessionId = await server.login();
+    await server.post("schedule/new", { sessionId, cart, scheduledate: "2026-03-05", scheduletime: "13:00" });
+    // A store in use: the appointment list has been shown before, so its calendar key exists.
+    await server.post("user/schedule", { sessionId });
+    const store = openDatabase(server.dbFile);
+    // What a full disk leaves: every read works and every write fails.
+    store.pragma("query_only = ON");
+    await server.restart({ db: store });
+  });
+
+  test.each([
+    ["home", {}, "home-page"],
+    ["user/schedule", {}, "user-schedule-page"],
+    ["user/profile", {}, "client-profile-page"],
+    ["company/info", {}, "company-map"],
+    ["schedule/time", { cart, scheduleDate: "2026-03-05" }, "13:30"],
+  ])("still serves %s, which only reads", async (route, body, shows) => {
+    const reply = await server.post(route, { sessionId, ...body });
+    expect(reply.status).toBe(200);
+    expect(reply.body.view ?? JSON.stringify(reply.body.renderData)).toContain(shows);
+  });
+
+  test.each([
+    ["schedule/new", { cart, scheduledate: "2026-03-06", scheduletime: "13:00" }, "appointment"],
+    ["sendReferral", { referral: { name: "Sam", email: "sam@example.com" } }, "referral"],
+    [
+      "user/updateProfile",
+      { profile: { userNameFirst: "Changed", userNameLast: "Name", userEmail: DEMO.login, userCell: "" } },
+      "user WHERE name_first = 'Changed'",
+    ],
+  ])("answers %s, which writes, with a plain message and changes nothing", async (route, body, table) => {
+    const before = server.count(`SELECT COUNT(*) FROM ${table}`);
+    const reply = await server.post(route, { sessionId, ...body });
+    expect(reply.status).toBe(503);
+    expect(reply.body.data).toEqual({ error: 503, message: UNWRITABLE_MESSAGE });
+    expect(server.count(`SELECT COUNT(*) FROM ${table}`)).toBe(before);
+  });
 });
