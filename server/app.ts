@@ -57,8 +57,7 @@ export interface ServerOptions {
 }
 
 /** What a customer is told when a change cannot be saved because the store cannot be written. */
-export const UNWRITABLE_MESSAGE =
-  "We could not save this just now. Please try again later.";
+export const UNWRITABLE_MESSAGE = "We could not save this just now. Please try again later.";
 
 // Secrets never reach a log line: requests are logged by method and path only, and any field that
 // could carry a password, PIN or session identifier is censored wherever it appears.
