@@ -17,6 +17,9 @@ const FONT_PACKAGE = "node_modules/@fontsource/noto-sans";
 /** The faces that www/fonts/noto-sans.css names: latin, regular and bold. */
 const FONT_FILES = ["noto-sans-latin-400-normal.woff2", "noto-sans-latin-700-normal.woff2"];
 
+// The start-up script of each host: only the shell build carries the runtime's bridge and plugins.
+const START_UP_ENTRIES = { browser: "client/main.ts", capacitor: "client/shellMain.ts" };
+
 /** Builds the client into `outDir`. */
 export async function buildClient({ settings, outDir, minify = true }) {
   checkSettings(settings, "the build's settings");
@@ -52,7 +55,7 @@ export async function buildClient({ settings, outDir, minify = true }) {
   // that load when they are first needed.
   const app = await esbuild.build({
     ...common,
-    entryPoints: { "js/app": join(root, "client/main.ts") },
+    entryPoints: { "js/app": join(root, START_UP_ENTRIES[settings.host] ?? START_UP_ENTRIES.browser) },
     outdir: out,
     format: "esm",
     splitting: true,
