@@ -18,8 +18,8 @@ const EARLY_HANDLERS = pageScript(`
 })();
 `);
 
-/** The general dialog (parts by class), the booking dialog (parts by id) and the early handlers. */
-export function pageModals(): string {
+/** The general dialog: its parts found by class, filled by the client for each message. */
+export function generalDialogView(): string {
   return html`<div id="modal-general" class="modal" tabindex="-1" role="dialog" aria-modal="true" aria-labelledby="modal-general-title" aria-hidden="true">
   <div class="modal-dialog">
     <div class="modal-content">
@@ -34,8 +34,12 @@ export function pageModals(): string {
       </div>
     </div>
   </div>
-</div>
-<div id="modal" class="modal" tabindex="-1" role="dialog" aria-modal="true" aria-labelledby="modal-title" aria-hidden="true">
+</div>`.text;
+}
+
+/** The booking dialog: its parts found by id, filled by the booking screens' controls. */
+export function bookingDialogView(): string {
+  return html`<div id="modal" class="modal" tabindex="-1" role="dialog" aria-modal="true" aria-labelledby="modal-title" aria-hidden="true">
   <div class="modal-dialog">
     <div class="modal-content">
       <div class="modal-header"><h2 id="modal-title" class="modal-title"></h2></div>
@@ -46,8 +50,12 @@ export function pageModals(): string {
       </div>
     </div>
   </div>
-</div>
-${EARLY_HANDLERS}`.text;
+</div>`.text;
+}
+
+/** The general dialog, the booking dialog and the early handlers, sent with the handshake. */
+export function pageModals(): string {
+  return `${generalDialogView()}\n${bookingDialogView()}\n${EARLY_HANDLERS.text}`;
 }
 
 /** A logged-in screen's wrapper. */

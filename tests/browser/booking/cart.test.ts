@@ -1,13 +1,9 @@
 import { Cart } from "../../../client/booking/cart";
 import { registerAs } from "../../../client/registry";
+import { generalDialogTitled } from "../../support/shellFixtures";
 
-const GENERAL_DIALOG = `<div id="modal-general" class="modal" style="display:none">
-  <div class="modal-dialog"><div class="modal-content">
-    <div class="modal-header"><h4 class="modal-title">old title</h4></div>
-    <div class="modal-body"><p class="modal-paragraph">old text</p></div>
-    <div class="modal-footer"><button class="modal-cancel">Cancel</button><button class="modal-next">Book</button></div>
-  </div></div>
-</div>`;
+// The server's general dialog, still holding an earlier message's title.
+const GENERAL_DIALOG = generalDialogTitled("old title");
 
 function dialogPart(selector: string): HTMLElement {
   return document.querySelector(`#modal-general ${selector}`) as HTMLElement;

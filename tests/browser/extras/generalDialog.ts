@@ -1,19 +1,6 @@
 // The general dialog as the booking server sends it, for the photo and review tests.
 
-export const GENERAL_DIALOG = `
-<div id="modal-general" class="modal" style="display:none">
-  <div class="modal-dialog"><div class="modal-content">
-    <div class="modal-header"><h4 class="modal-title"></h4></div>
-    <div class="modal-body">
-      <p class="modal-paragraph"></p>
-      <div class="spinner-display" style="display:none"><span class="spinner-icon"></span></div>
-    </div>
-    <div class="modal-footer">
-      <button class="modal-cancel"></button>
-      <button class="modal-next">Book</button>
-    </div>
-  </div></div>
-</div>`;
+import { GENERAL_DIALOG } from "../../support/shellFixtures";
 
 export function addGeneralDialog(): HTMLElement {
   document.body.insertAdjacentHTML("beforeend", GENERAL_DIALOG);

@@ -78,17 +78,18 @@ describe("the general dialog's operations", () => {
       spinnerShown: false,
       spinning: false,
     });
-    expect(elementData(part(".modal-next"))).toEqual({});
+    // Only what the server's markup itself carries on Book.
+    expect(elementData(part(".modal-next"))).toEqual({ dismiss: "modal" });
   });
 
   test("a confirmation of a request makes Yes send its record, until disarmed", () => {
     generalDialog.confirm(texts, { route: "r" });
     const next = part(".modal-next");
     expect(next.classList.contains("postable-ct")).toBe(true);
-    expect(elementData(next)).toEqual({ route: "r" });
+    expect(elementData(next)).toEqual({ dismiss: "modal", route: "r" });
     generalDialog.disarmNext();
     expect(next.classList.contains("postable-ct")).toBe(false);
-    expect(elementData(next)).toEqual({});
+    expect(elementData(next)).toEqual({ dismiss: "modal" });
   });
 });
 

@@ -7,7 +7,7 @@ import { installHost } from "../../../platform/host";
 import { createTapEvent } from "../../../platform/tapHandlers";
 import { FakeBridge } from "../../support/fakeBridge";
 import { FakeHistory } from "../../support/fakeHistory";
-import { BOOKING_DIALOG, GENERAL_DIALOG } from "../../support/shellFixtures";
+import { BOOKING_DIALOG, GENERAL_DIALOG, generalDialogTitled } from "../../support/shellFixtures";
 import { freshHost, settle } from "../../support/testHost";
 
 const SESSION_KEY = "onlinebookingclientsession";
@@ -112,7 +112,7 @@ test("a stored session identifier goes with the handshake", () => {
 
 describe("handshake replies", () => {
   beforeEach(() => {
-    document.body.insertAdjacentHTML("beforeend", GENERAL_DIALOG.replace("Old title", "stale"));
+    document.body.insertAdjacentHTML("beforeend", generalDialogTitled("stale"));
   });
 
   test("a reply that does not reinitialise forgets the stored session and brings the new dialogs", async () => {
@@ -122,7 +122,7 @@ describe("handshake replies", () => {
     http.respond({
       data: {
         company: { name: "Salon" },
-        pageModals: `<!-- dialogs --> ${GENERAL_DIALOG}<!-- booking -->${BOOKING_DIALOG}
+        pageModals: `<!-- dialogs --> ${generalDialogTitled("Old title")}<!-- booking -->${BOOKING_DIALOG}
           <script>window.modalScriptRuns = (window.modalScriptRuns || 0) + 1</script>`,
       },
       view: "<div id='page-display' class='unregistered'>login</div>",
