@@ -56,7 +56,7 @@ export function addDays(date: Date, days: number): Date {
 }
 
 /** The English ordinal suffix of a day of the month: 1st, 2nd, 3rd, 4th … 11th, 12th, 13th … 21st. */
-function ordinalSuffix(day: number): string {
+export function ordinalSuffix(day: number): string {
   const lastTwo = day % 100;
   if (lastTwo >= 11 && lastTwo <= 13) return "th";
   switch (day % 10) {

@@ -1,6 +1,8 @@
 // Dates as the salon reads them: "YYYY-MM-DD" texts and minutes since midnight, in the server's
 // local time.
 
+import { ordinalSuffix } from "../platform/dates";
+
 /** Milliseconds since the epoch, from the injectable clock. */
 export type Clock = () => Date;
 
@@ -71,6 +73,17 @@ const longDate = new Intl.DateTimeFormat("en-US", {
   day: "numeric",
   year: "numeric",
 });
+
+const weekdayName = new Intl.DateTimeFormat("en-US", { weekday: "long" });
+const monthName = new Intl.DateTimeFormat("en-US", { month: "long" });
+
+/** "Friday, January 8th" from "2027-01-08": how a question about a visit names its day. */
+export function dayOrdinalLabel(day: string): string {
+  const date = parseDay(day);
+  if (!date) return day;
+  const n = date.getDate();
+  return `${weekdayName.format(date)}, ${monthName.format(date)} ${n}${ordinalSuffix(n)}`;
+}
 
 /** "Thursday, March 5, 2026" from "2026-03-05". */
 export function dayLabel(day: string): string {

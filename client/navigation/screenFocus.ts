@@ -4,13 +4,9 @@
 // history entry) gives the focus back to the control that asked for it when the new markup has it.
 
 import { CONTENT_ID, focusContentArea, focusWithoutScroll } from "../../platform/focus";
+import { REQUEST_STARTED, SCREEN_DRAWN } from "../pipeline/pipelineEvents";
 import type { PageRequest } from "../pipeline/request";
 import { setDocumentTitle } from "./documentTitle";
-
-/** Raised by the pipeline before an exchange is sent. */
-const REQUEST_STARTED = "pipeline:request-started";
-/** Raised by the pipeline once a reply or a local render has been drawn into the content area. */
-const SCREEN_DRAWN = "pipeline:screen-drawn";
 
 const TITLE_ID = "zoqa-nav-title";
 

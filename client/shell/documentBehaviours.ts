@@ -58,11 +58,22 @@ function onAnchorTap(event: Event, anchor: HTMLElement): void {
   setTimeout(installLeaveConfirmation, LEAVE_CONFIRMATION_DELAY_MS);
 }
 
-/** A tap on a postable element sends the element's data as a request; the nearest one takes it. */
+/**
+ * A tap on a postable element sends the element's data as a request; the nearest one takes it. An
+ * element that asks first (`data-confirm`, a destructive action) puts its question in the general
+ * dialog, and its request goes only on "Yes".
+ */
 function onPostableTap(event: Event, postable: HTMLElement): void {
   event.stopPropagation();
   event.preventDefault();
-  sendRequest(elementData(postable));
+  const { confirm: question, confirmtitle: title, ...request } = elementData(postable);
+  if (!isSet(question)) return sendRequest(elementData(postable));
+  generalDialog.confirm(
+    { title: isSet(title) ? String(title) : "", text: question },
+    () => sendRequest(request),
+    {},
+    postable,
+  );
 }
 
 /** Goes back one screen; from the booking services step the cart is emptied first. */

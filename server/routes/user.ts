@@ -1,7 +1,7 @@
 // The logged-in user's routes. Every query is bound to the session's user: rows of other users are
 // neither read nor changed, whatever identifiers the request carries.
 
-import { clockLabel, dayLabel } from "../clock";
+import { clockLabel, clockText, dayLabel, dayOrdinalLabel } from "../clock";
 import { type ImageRow, reviewOf, type UserRow, userByEmail } from "../db";
 import { mustChoosePassword } from "../sessions";
 import { updatePasswordView } from "../views/account";
@@ -51,6 +51,7 @@ function visitLine(context: RouteContext, visit: Visit, upcoming: boolean): Visi
   return {
     id: visit.id,
     when: visitWhen(visit),
+    cancelQuestion: `Cancel your ${clockText(visit.start)} appointment on ${dayOrdinalLabel(visit.day)}?`,
     services: visit.legs.map((leg) => ({ name: leg.serviceName, provider: leg.providerName })),
     total: price(visit.priceCents),
     note: visit.note,

@@ -11,6 +11,8 @@ export interface VisitLine {
   services: { name: string; provider: string }[];
   total: string;
   note: string;
+  /** What cancelling asks first: "Cancel your 10:00 appointment on Friday, January 8th?" */
+  cancelQuestion: string;
   /** The signed address of the visit's calendar file; upcoming visits only. */
   calendarAddress?: string;
 }
@@ -41,7 +43,7 @@ function upcomingVisit(line: VisitLine) {
           <div class="visit-actions">
             <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct change-time-btn" data-route="schedule/date" data-reschedulevisitid="${line.id}">Change time</button>
             ${line.calendarAddress ? html`<a class="btn btn-default btn-sm anchor zoqa-click-touch add-to-calendar" data-href="${line.calendarAddress}" data-target="_system" role="link" tabindex="0">Add to calendar</a>` : ""}
-            <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct cancel-visit-btn" data-route="user/schedule" data-visitid="${line.id}" data-skiphistory="skiphistory">Cancel</button>
+            <button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct cancel-visit-btn" data-route="user/schedule" data-visitid="${line.id}" data-skiphistory="skiphistory" data-confirmtitle="Cancel Appointment" data-confirm="${line.cancelQuestion}">Cancel</button>
           </div>
         </li>`;
 }
@@ -200,7 +202,7 @@ export function galleryView(model: GalleryModel): string {
               ? html`<span class="gallery-portrait-mark">Profile picture</span>`
               : html`<button type="button" class="btn btn-default btn-xs zoqa-click-touch postable-ct" data-route="user/image/updateProfile" data-imageid="${image.id}" data-skiphistory="skiphistory">Use as profile picture</button>`
           }
-          <button type="button" class="btn btn-default btn-xs zoqa-click-touch postable-ct" data-route="user/image/delete" data-imageid="${image.id}" data-skiphistory="skiphistory">Delete</button>
+          <button type="button" class="btn btn-default btn-xs zoqa-click-touch postable-ct" data-route="user/image/delete" data-imageid="${image.id}" data-skiphistory="skiphistory" data-confirmtitle="Delete Picture" data-confirm="Delete this picture from your gallery?">Delete</button>
         </div>
       </li>`,
       )}

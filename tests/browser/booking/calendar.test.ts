@@ -136,3 +136,34 @@ test("bad options draw today's month", () => {
   createCalendar(host(), { date: new Date(Number.NaN), disabledDates: "x" as unknown as string[] });
   expect(cell(formatMdy(today()))).not.toBeNull();
 });
+
+describe("the focus across month changes", () => {
+  // March 2031 opens on a Saturday, April 2031 on a Tuesday.
+  test.each([
+    { from: "03/05/2031", key: "PageDown", to: "04/09/2031", why: "same week row and weekday" },
+    { from: "04/09/2031", key: "PageUp", to: "03/05/2031", why: "same week row and weekday" },
+    { from: "03/30/2031", key: "PageDown", to: "04/30/2031", why: "the row is past April's end: same day" },
+    { from: "04/01/2031", key: "PageUp", to: "03/01/2031", why: "the row is before March's start: same day" },
+  ])("$key from $from focuses $to ($why)", async ({ from, key, to }) => {
+    const [month, day, year] = from.split("/").map(Number);
+    createCalendar(host(), { date: new Date(year, month - 1, day) });
+    dayButton(from).focus();
+    await commands.pressKey(key);
+    expect(document.activeElement).toBe(dayButton(to));
+  });
+
+  test("the month buttons keep the focus as the month changes, and hand it to a day where they stop", async () => {
+    const { viewChanges } = recorded({ date: new Date(2031, 2, 5), minDate: new Date(2031, 1, 10) });
+    const control = (name: string) => host().querySelector<HTMLButtonElement>(`.zoqa-calendar-${name}`)!;
+    control("next").focus();
+    await commands.pressKey("Enter");
+    await commands.pressKey("Enter");
+    expect([title(), document.activeElement]).toEqual(["May 2031", control("next")]);
+    control("prev").focus();
+    for (const _ of [1, 2, 3]) await commands.pressKey("Enter");
+    expect(title()).toBe("February 2031");
+    expect(ymd(viewChanges)).toEqual(["2031-04-01", "2031-05-01", "2031-04-01", "2031-03-01", "2031-02-01"]);
+    // No month before the first pickable one: the focus moves to a day of the month shown.
+    expect(document.activeElement?.closest("td")?.getAttribute("data-day")).toMatch(/^02\//);
+  });
+});

@@ -39,6 +39,11 @@ const inactivePeriods = () =>
     (b) => b.dataset.period,
   );
 
+const ariaPeriods = (attribute: string, value: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>(`.period-select-btn[${attribute}="${value}"]`)).map(
+    (b) => b.dataset.period,
+  );
+
 describe("period buttons", () => {
   test.each([
     {
@@ -78,6 +83,9 @@ describe("period buttons", () => {
     picker.updatePeriodSelectorBtns(slots as unknown[]);
     expect(inactivePeriods()).toEqual(inactive);
     expect(periodButton("p2").classList.contains("active")).toBe(keepsActive);
+    // What the classes show is exposed: inactive periods unavailable, the chosen one pressed.
+    expect(ariaPeriods("aria-disabled", "true")).toEqual(inactive);
+    expect(ariaPeriods("aria-pressed", "true")).toEqual(keepsActive ? ["p2"] : []);
     expect(tappablePeriods(picker)).toEqual(tappable);
   });
 
@@ -93,6 +101,7 @@ describe("period buttons", () => {
     expect(
       Array.from(document.querySelectorAll(".active")).map((b) => (b as HTMLElement).dataset.period),
     ).toEqual(["p0"]);
+    expect(ariaPeriods("aria-pressed", "true")).toEqual(["p0"]);
   });
 
   test("bound by a page script on the buttons' container, choosing a period reads the tapped button", () => {

@@ -107,6 +107,51 @@ describe("where messages and marks go", () => {
   });
 });
 
+describe("what assistive technology is told", () => {
+  /** The message texts that describe an input, through its aria-describedby ids. */
+  const describedBy = (input: Element) =>
+    (input.getAttribute("aria-describedby") ?? "")
+      .split(" ")
+      .filter(Boolean)
+      .map((id) => document.getElementById(id)?.textContent);
+
+  test.each([
+    { field: "an ordinary field", markup: '<div><input id="f" class="required"></div>', inputs: ["#f"] },
+    { field: "a phone group", markup: phoneGroup("12", "", "", "required"), inputs: [".exchange", ".line"] },
+  ])("each input of $field with a message is invalid and described by it", ({ markup, inputs }) => {
+    validate(mount(markup));
+    for (const selector of inputs) {
+      expect(el(selector).getAttribute("aria-invalid")).toBe("true");
+      expect(describedBy(el(selector))).toEqual(["*Required"]);
+    }
+  });
+
+  test("a run that finds nothing takes the marks off and keeps a description of the markup's own", () => {
+    const form = mount(
+      '<div><input id="f" class="required" aria-describedby="hint"></div><p id="hint">Hint</p>',
+    );
+    validate(form);
+    expect(describedBy(el("#f"))).toEqual(["Hint", "*Required"]);
+    el("#f").value = "x";
+    validate(form);
+    expect(el("#f").hasAttribute("aria-invalid")).toBe(false);
+    expect(el("#f").getAttribute("aria-describedby")).toBe("hint");
+  });
+
+  test("a required phone group still hidden behind its placeholder field is shown with its messages", () => {
+    mount(
+      `<div><div class="fake-phone-input-display"><input class="fake-phone-input"></div>${phoneGroup("", "", "", "required")}</div>`,
+    );
+    el<HTMLElement>(".phone-input-group").style.display = "none";
+    validate(el<HTMLElement>("#form"));
+    const visible = (selector: string) => el<HTMLElement>(selector).getClientRects().length > 0;
+    expect([visible(".phone-input-group .input-error-message"), visible(".fake-phone-input")]).toEqual([
+      true,
+      false,
+    ]);
+  });
+});
+
 describe("clearing", () => {
   test("removes messages, banner texts and error marks anywhere in the document, but not requirement marks", () => {
     document.body.insertAdjacentHTML(

@@ -65,6 +65,26 @@ describe("postable elements", () => {
     expect(http.last?.data).toMatchObject({ route: "home", localrender: "", scheduleDate: "d" });
   });
 
+  test.each([
+    { answer: "modal-next", sent: [{ route: "user/image/delete", imageid: "7" }] },
+    { answer: "modal-cancel", sent: [] },
+  ])("a postable element that asks first sends its request only on Yes ($answer)", ({ answer, sent }) => {
+    place(
+      '<button id="del" class="zoqa-click-touch postable-ct" data-route="user/image/delete" data-imageid="7" data-confirmtitle="Delete Picture" data-confirm="Delete this picture?">Delete</button>',
+    );
+    tap(el("del"));
+    expect(http.requests).toHaveLength(0);
+    expect([part("modal-title").textContent, part("modal-paragraph").textContent]).toEqual([
+      "Delete Picture",
+      "Delete this picture?",
+    ]);
+    expect([part("modal-cancel").textContent, part("modal-next").textContent]).toEqual(["No", "Yes"]);
+    part(answer).click();
+    expect(isShown(el("modal-general"))).toBe(false);
+    expect(http.requests.map((r) => r.data)).toEqual(sent.map((fields) => expect.objectContaining(fields)));
+    expect(http.requests.every((r) => !("confirm" in r.data) && !("confirmtitle" in r.data))).toBe(true);
+  });
+
   test("a postable element inside another sends only its own request", () => {
     place(
       '<div class="postable-ct" data-route="outer"><span id="in" class="zoqa-click-touch postable-ct" data-route="inner">x</span></div>',

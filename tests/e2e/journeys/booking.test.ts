@@ -20,6 +20,7 @@ async function chooseServices(page: Page, names: string[]): Promise<void> {
 test("book two services with a chosen and any provider, a day of next month and an afternoon time", async () => {
   const page = await loggedIn(journeys);
   await tapText(page, "Book", "#home-page");
+  await page.locator("#schedule-services-page").waitFor();
   expect(await title(page)).toBe("Appointments");
   await chooseServices(page, ["Women's Cut", "Blow-Dry"]);
   await tapText(page, "Next");
@@ -82,6 +83,14 @@ test("book two services with a chosen and any provider, a day of next month and 
   expect(await page.locator(".appointment-item").count()).toBe(1);
   expect(await page.locator(".appointment-item .visit-service").count()).toBe(2);
   await page.locator(".appointment-item").first().getByText("Cancel", { exact: true }).tap();
+  // Cancelling asks first; nothing is cancelled until "Yes".
+  const question = page.locator("#modal-general .modal-paragraph");
+  await question.waitFor();
+  expect(await question.innerText()).toMatch(
+    /^Cancel your \d\d:\d\d appointment on \w+, \w+ \d+(st|nd|rd|th)\?$/,
+  );
+  expect(query(journeys, "SELECT id FROM appointment WHERE status = 'booked'")).toHaveLength(2);
+  await tapText(page, "Yes", "#modal-general");
   await page.getByText("Your appointment has been cancelled.").waitFor();
   expect(await title(page)).toBe("My Appointments");
   expect(await page.locator(".appointment-item").count()).toBe(0);

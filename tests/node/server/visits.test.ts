@@ -63,6 +63,7 @@ describe("a visit is one booking", () => {
     expect(list).toContain("Women&#39;s Cut with Ava Moreno");
     expect(list).toMatch(/Blow-Dry with \w+ \w+/);
     expect(list).toContain("Total $85");
+    expect(list).toContain('data-confirm="Cancel your 10:00 appointment on Thursday, March 5th?"');
     expect(list).toContain("Your note: &lt;b&gt;Fringe&lt;/b&gt; please");
     const home = (await server.post("home", { sessionId })).body.view ?? "";
     expect(home).toContain(
