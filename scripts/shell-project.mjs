@@ -121,7 +121,10 @@ function removePlistKey(plist, key) {
     // Walks to the closing tag that matches, past nested ones of the same name.
     const pattern = new RegExp(`<(/?)${tag[1]}>`, "g");
     pattern.lastIndex = end;
-    for (let depth = 1, match; depth > 0 && (match = pattern.exec(plist)); ) {
+    let depth = 1;
+    while (depth > 0) {
+      const match = pattern.exec(plist);
+      if (!match) break;
       depth += match[1] ? -1 : 1;
       end = pattern.lastIndex;
     }
@@ -209,7 +212,8 @@ export async function makeShellProject({ settings, dir }) {
   // The tool and the native projects find the runtime's packages beside the project; a project
   // outside this checkout reaches them through a link.
   const modules = join(project, "node_modules");
-  if (!project.startsWith(`${root}/`) && !existsSync(modules)) symlinkSync(join(root, "node_modules"), modules, "dir");
+  if (!project.startsWith(`${root}/`) && !existsSync(modules))
+    symlinkSync(join(root, "node_modules"), modules, "dir");
   for (const platform of PLATFORMS) {
     runCli(project, existsSync(join(project, platform)) ? ["sync", platform] : ["add", platform]);
   }
