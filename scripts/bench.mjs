@@ -1,54 +1,50 @@
-// npm run bench: the browser benchmarks, then the start-up weight against the budget.
+// npm run bench: bundles the bench (tests/bench/run.ts) and the server it loads, runs it, then the
+// micro-benchmarks of the pipeline and the slot picker. Options after `--` go to the bench
+// (--rounds N, --first-rounds N, --soak-from N, --soak-to N, --seconds N, --only screens|soak|server).
 import { spawnSync } from "node:child_process";
-import { existsSync, readFileSync } from "node:fs";
-import { join } from "node:path";
-import { gzipSync } from "node:zlib";
-import { buildClient, loadSettings } from "./build-client.mjs";
+import { resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import * as esbuild from "esbuild";
 import { ensureChromium } from "./ensure-chromium.mjs";
 
 process.env.CHROMIUM_PATH = ensureChromium();
-const bench = spawnSync("npx", ["vitest", "bench", "--run", "--project", "browser"], { stdio: "inherit" });
-
-const out = await buildClient({ settings: loadSettings("builds/default.json"), outDir: "dist/bench-www" });
-const page = readFileSync(join(out, "app-index.html"), "utf8");
-// The start-up script with the chunks it imports statically (what loads before start-up runs).
-const entries = [...page.matchAll(/<script[^>]*src="([^"]+)"/g)].map((m) => m[1]);
-const startupScripts = [];
-const visit = (file) => {
-  if (startupScripts.includes(file) || !existsSync(join(out, file))) return;
-  startupScripts.push(file);
-  const code = readFileSync(join(out, file), "utf8");
-  for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[\w*{}\s,$]+from\s*)?["']([^"']+)["']/g)) {
-    visit(join(file, "..", m[1]).replace(/^\.\//, ""));
-  }
+const common = {
+  bundle: true,
+  platform: "node",
+  format: "esm",
+  target: "node20",
+  packages: "external",
+  logLevel: "warning",
+  // The build scripts find the project by their own place, so they stay where they are.
+  plugins: [
+    {
+      name: "keep-scripts",
+      setup(build) {
+        build.onResolve({ filter: /scripts\/[\w-]+\.mjs$/ }, (args) => ({
+          path: pathToFileURL(resolve(args.resolveDir, args.path)).href,
+          external: true,
+        }));
+      },
+    },
+  ],
+  banner: {
+    js: "import { createRequire as __createRequire } from 'node:module'; const require = __createRequire(import.meta.url);",
+  },
 };
-for (const entry of entries) visit(entry);
-const startupStyles = [...page.matchAll(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g)].map((m) => m[1]);
+await esbuild.build({ ...common, entryPoints: ["tests/bench/run.ts"], outfile: "dist/bench/run.mjs" });
+await esbuild.build({
+  ...common,
+  entryPoints: ["tests/bench/benchServer.ts"],
+  outfile: "dist/bench/server.mjs",
+});
 
-function weigh(files) {
-  let raw = 0;
-  let gzip = 0;
-  for (const file of files) {
-    if (/^https?:/.test(file) || !existsSync(join(out, file))) continue;
-    const bytes = readFileSync(join(out, file));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
-  }
-  return { raw, gzip };
-}
-
-const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-const scripts = weigh(startupScripts);
-const styles = weigh(startupStyles);
-const rows = [
-  ["start-up script", scripts, 17 * 1024, startupScripts],
-  ["start-up style sheets", styles, 12 * 1024, startupStyles],
-];
-console.log("\nStart-up weight (budget counts gzip):");
-for (const [name, size, budget, files] of rows) {
-  const verdict = size.gzip <= budget ? "within" : "OVER";
-  console.log(
-    `  ${name}: ${kb(size.raw)} minified, ${kb(size.gzip)} gzip — ${verdict} the ${kb(budget)} budget (${files.join(", ")})`,
-  );
-}
-process.exit(bench.status ?? 0);
+const bench = spawnSync(
+  process.execPath,
+  ["dist/bench/run.mjs", "--server-script", "dist/bench/server.mjs", ...process.argv.slice(2)],
+  { stdio: "inherit" },
+);
+// `--only PART` is for working on one part of the bench: the micro-benchmarks are left out then.
+const micro = process.argv.includes("--only")
+  ? { status: 0 }
+  : spawnSync("npx", ["vitest", "bench", "--run", "--project", "browser"], { stdio: "inherit" });
+process.exit(bench.status || micro.status || 0);

@@ -7,4 +7,6 @@ export function buildClient(options: {
   settings: BuildSettings;
   outDir: string;
   minify?: boolean;
+  /** Receives esbuild's metafile of the start-up script and its chunks. */
+  report?: (metafile: import("esbuild").Metafile) => void;
 }): Promise<string>;

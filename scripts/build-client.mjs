@@ -20,8 +20,11 @@ const FONT_FILES = ["noto-sans-latin-400-normal.woff2", "noto-sans-latin-700-nor
 // The start-up script of each host: only the shell build carries the runtime's bridge and plugins.
 const START_UP_ENTRIES = { browser: "client/main.ts", capacitor: "client/shellMain.ts" };
 
-/** Builds the client into `outDir`. */
-export async function buildClient({ settings, outDir, minify = true }) {
+/**
+ * Builds the client into `outDir`. `report`, when given, receives esbuild's metafile of the start-up
+ * script and its chunks, which tells what each module weighs.
+ */
+export async function buildClient({ settings, outDir, minify = true, report }) {
   checkSettings(settings, "the build's settings");
   const out = resolve(outDir);
   rmSync(out, { recursive: true, force: true });
@@ -62,6 +65,7 @@ export async function buildClient({ settings, outDir, minify = true }) {
     chunkNames: "js/chunks/[name]-[hash]",
   });
   shipped.push(...packagesIn(app.metafile));
+  report?.(app.metafile);
   // The map widget (with leaflet) is a script of its own, loaded only by a screen that shows a map.
   if (existsSync(join(root, "platform/mapWidget.ts"))) {
     const map = await esbuild.build({

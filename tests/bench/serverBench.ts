@@ -1,0 +1,146 @@
+// Server figures under load, with autocannon against the development server in its own process:
+// the month calendar's throughput, home's median beside a calendar load, booking's tail, and the
+// appointment list of a customer with a long history.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import autocannon from "autocannon";
+import { dayText } from "../../server/clock";
+import { TEMPLATES_VERSION } from "../../server/templates";
+import { addHistory, type Customer, liftDailyLimit, seedCustomers, startServer } from "./serverFixture";
+
+export interface LoadFigures {
+  requestsPerSecond: number;
+  p50: number;
+  p99: number;
+  max: number;
+  bytesPerReply: number;
+  /** Non-2xx replies and errors; a run with any is a failed run. */
+  failures: number;
+}
+
+/** A form body as the client sends it: with its templates version, so that no reply carries templates. */
+const form = (fields: Record<string, string | number>) =>
+  new URLSearchParams({
+    inApp: "inApp",
+    appVersion: "1",
+    installedTemplatesVersion: String(TEMPLATES_VERSION),
+    ...fields,
+  } as Record<string, string>).toString();
+
+function cartFields(serviceId: number, providerId: number | "any") {
+  return { "cart[services][0][serviceid]": serviceId, "cart[services][0][providerid]": providerId };
+}
+
+type BodyOf = (index: number) => string;
+
+function load(
+  origin: string,
+  route: string,
+  body: BodyOf,
+  connections: number,
+  seconds: number,
+  amount?: number,
+) {
+  let index = 0;
+  return new Promise<LoadFigures>((resolve, reject) => {
+    autocannon(
+      {
+        url: `${origin}/${route}`,
+        connections,
+        ...(amount ? { amount } : { duration: seconds }),
+        requests: [
+          {
+            method: "POST",
+            headers: { "content-type": "application/x-www-form-urlencoded" },
+            setupRequest: (request: autocannon.Request) => ({ ...request, body: body(index++) }),
+          },
+        ],
+      },
+      (error: Error | null, result: autocannon.Result) => {
+        if (error) return reject(error);
+        resolve({
+          requestsPerSecond: result.requests.average,
+          p50: result.latency.p50,
+          p99: result.latency.p99,
+          max: result.latency.max,
+          bytesPerReply: result.requests.total ? result.throughput.total / result.requests.total : 0,
+          failures: result.non2xx + result.errors + result.timeouts,
+        });
+      },
+    );
+  });
+}
+
+export interface ServerFigures {
+  home: LoadFigures;
+  calendar: LoadFigures;
+  homeBesideCalendar: LoadFigures;
+  booking: LoadFigures;
+  longSchedule: LoadFigures;
+}
+
+/** Every server figure, on a fresh store of `customers` customers. */
+export async function measureServer(script: string, seconds: number): Promise<ServerFigures> {
+  const folder = mkdtempSync(join(tmpdir(), "salon-bench-"));
+  const dbFile = join(folder, "bench.sqlite");
+  const customers: Customer[] = await seedCustomers(dbFile, 101);
+  const longHistory = customers.pop()!;
+  addHistory(dbFile, longHistory.userId, 10_000);
+  liftDailyLimit(dbFile);
+  const server = await startServer(script, dbFile, folder);
+  const session = (index: number) => customers[index % customers.length].sessionId;
+  const month = dayText(new Date(Date.now() + 86_400_000));
+  try {
+    const home: BodyOf = (i) => form({ route: "home", sessionId: session(i) });
+    const calendar: BodyOf = (i) =>
+      form({
+        init: "iScheduleDate",
+        route: "schedule/date",
+        scheduleDate: month,
+        sessionId: session(i),
+        ...cartFields(1 + (i % 3), "any"),
+      });
+    // Bookings of 15 minutes, each at a place no earlier one took: provider, day and time in turn.
+    const booking: BodyOf = (i) => {
+      const provider = 1 + (i % 3);
+      const slot = Math.floor(i / 3);
+      const day = dayText(new Date(Date.now() + 86_400_000 * (1 + (slot % 60))));
+      const minute = 7 * 60 + 30 + (Math.floor(slot / 60) % 50) * 15;
+      return form({
+        route: "schedule/new",
+        sessionId: session(i),
+        scheduledate: day,
+        scheduletime: `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`,
+        ...cartFields(7, provider),
+      });
+    };
+    await load(server.origin, "home", home, 10, 1); // warm-up
+    const homeAlone = await load(server.origin, "home", home, 100, seconds);
+    const calendarAlone = await load(server.origin, "schedule/date", calendar, 100, seconds);
+    const [, homeBeside] = await Promise.all([
+      load(server.origin, "schedule/date", calendar, 100, seconds),
+      load(server.origin, "home", home, 10, seconds),
+    ]);
+    const bookingLoad = await load(server.origin, "schedule/new", booking, 100, seconds);
+    const longSchedule = await load(
+      server.origin,
+      "user/schedule",
+      () => form({ route: "user/schedule", sessionId: longHistory.sessionId }),
+      1,
+      seconds,
+      40,
+    );
+    return {
+      home: homeAlone,
+      calendar: calendarAlone,
+      homeBesideCalendar: homeBeside,
+      booking: bookingLoad,
+      longSchedule,
+    };
+  } finally {
+    await server.stop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,109 @@
+// The soak: a logged-in client going through every kind of screen the development server has, the
+// company information screen with its map among them, and what the page holds after a forced
+// collection, read through the DevTools protocol.
+
+import type { Browser } from "playwright";
+import { TILE } from "./stub";
+
+/** One of each kind of screen, as the server's own controls ask for them. */
+export const SOAK_SCREENS: ReadonlyArray<Record<string, string>> = [
+  { route: "home" },
+  { route: "schedule/services", success: "sScheduleService" },
+  { route: "schedule/provider" },
+  { route: "schedule/date" },
+  { route: "schedule/time", success: "sScheduleTime", scheduleDate: "{day}" },
+  { route: "user/schedule" },
+  { route: "user/profile" },
+  { route: "user/gallery" },
+  { route: "settings" },
+  { route: "user/referral" },
+  { route: "company/info", success: "sCompanyInfo" },
+  { route: "company/team" },
+  { route: "company/reviews" },
+  { route: "promotions" },
+  { route: "user/review", success: "sCompanyReview" },
+];
+
+export interface Holdings {
+  changes: number;
+  heapBytes: number;
+  nodes: number;
+  listeners: number;
+}
+
+interface SoakWindow {
+  pageNav?: unknown;
+  cart?: { addService(service: Record<string, unknown>): boolean };
+  pageManager: { update(request: { data: Record<string, string> }, done: () => void): void };
+}
+
+/**
+ * Runs `checkpoints[last]` screen changes through the client at `origin` (logged in by the stored
+ * session `sessionId`) and reads what the page holds at each checkpoint.
+ */
+export async function soak(
+  browser: Browser,
+  origin: string,
+  sessionId: string,
+  checkpoints: readonly number[],
+): Promise<Holdings[]> {
+  const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  await context.route("**/tiles/**", (route) =>
+    route.fulfill({ status: 200, contentType: "image/png", body: TILE }),
+  );
+  await context.addInitScript((id) => {
+    if (location.pathname === "/" && !sessionStorage.getItem("bench-soak")) {
+      sessionStorage.setItem("bench-soak", "1");
+      localStorage.setItem("onlinebookingclientsession", id);
+    }
+  }, sessionId);
+  const page = await context.newPage();
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => Boolean((window as unknown as SoakWindow).pageNav), undefined, {
+    timeout: 15_000,
+  });
+  await page.evaluate(() =>
+    (window as unknown as SoakWindow).cart?.addService({
+      serviceid: 1,
+      providerid: "any",
+      serviceauthstatus: 1,
+    }),
+  );
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const day = new Date(Date.now() + 3 * 86_400_000).toISOString().slice(0, 10);
+  const screens = SOAK_SCREENS.map((screen) =>
+    Object.fromEntries(Object.entries(screen).map(([key, value]) => [key, value.replace("{day}", day)])),
+  );
+  const readings: Holdings[] = [];
+  let changes = 0;
+  for (const checkpoint of checkpoints) {
+    while (changes < checkpoint) {
+      const data = screens[changes % screens.length];
+      await page.evaluate(
+        (request) =>
+          new Promise<void>((resolve) =>
+            (window as unknown as SoakWindow).pageManager.update({ data: request }, () =>
+              requestAnimationFrame(() => resolve()),
+            ),
+          ),
+        data,
+      );
+      if (data.success === "sCompanyInfo") await page.waitForSelector("#company-map .leaflet-marker-icon");
+      changes++;
+    }
+    // Two collections: the first may leave what finalisers free for the second.
+    await cdp.send("HeapProfiler.collectGarbage");
+    await cdp.send("HeapProfiler.collectGarbage");
+    const { metrics } = await cdp.send("Performance.getMetrics");
+    const metric = (name: string) => metrics.find((entry) => entry.name === name)?.value ?? Number.NaN;
+    readings.push({
+      changes,
+      heapBytes: metric("JSHeapUsedSize"),
+      nodes: metric("Nodes"),
+      listeners: metric("JSEventListeners"),
+    });
+  }
+  await context.close();
+  return readings;
+}

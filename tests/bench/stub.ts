@@ -1,0 +1,127 @@
+// The stub the contenders talk to: on loopback, every answer ready before it is asked for. Each
+// contender lives under its own path on the one origin: the built client under /client/ (its company
+// domain), the bare page under /bare/, the htmx page under /htmx/.
+
+import { readFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import { createRequire } from "node:module";
+import type { AddressInfo } from "node:net";
+import { builtClientFile } from "../support/e2e";
+import { bookingScreen, firstScreen, pageModals, type TriggerMarkup } from "./screens";
+
+export const CONTENDERS = ["client", "bare", "htmx"] as const;
+export type Contender = (typeof CONTENDERS)[number];
+
+// Each contender acts on the tap's lift, as the client does: a click would come a frame later, and
+// then the bench would measure the click's delay rather than the swap.
+const triggers: Record<Contender, TriggerMarkup> = {
+  bare: (next) => `data-next="${next}"`,
+  htmx: (next) => `hx-post="${next}" hx-trigger="pointerup" hx-target="#content" hx-swap="innerHTML"`,
+  client: (next) => `class="zoqa-click-touch postable-ct" data-route="${next}"`,
+};
+
+const screens = (contender: Contender) => ({
+  "bench/a": bookingScreen("a", "bench/b", triggers[contender]),
+  "bench/b": bookingScreen("b", "bench/a", triggers[contender]),
+});
+
+/** The bare page: `fetch`, `innerHTML` and its scripts run, and nothing else. */
+function barePage(): string {
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no"><title>bare</title></head>
+<body><div id="content"></div><script>
+const content = document.getElementById("content");
+function show(markup) {
+  content.innerHTML = markup;
+  for (const old of content.querySelectorAll("script")) {
+    const script = document.createElement("script");
+    script.text = old.text;
+    old.replaceWith(script);
+  }
+}
+function post(route) {
+  fetch(route, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "route=" + route })
+    .then((reply) => reply.text()).then(show);
+}
+document.addEventListener("pointerup", (event) => {
+  const next = event.target.closest("[data-next]");
+  if (next) post(next.dataset.next);
+});
+post("inApp");
+</script></body></html>`;
+}
+
+/** The htmx page: the library and the first booking screen, swapped by its own attributes. */
+function htmxPage(): string {
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no"><title>htmx</title>
+<script src="htmx.min.js"></script></head>
+<body><div id="content">${screens("htmx")["bench/a"]}</div></body></html>`;
+}
+
+export interface Stub {
+  origin: string;
+  /** The folder the built client is served from; set before the client is measured. */
+  clientDir?: string;
+  close(): Promise<void>;
+}
+
+/** Starts the stub on 127.0.0.1 at a free port. */
+export async function startStub(): Promise<Stub> {
+  const require = createRequire(import.meta.url);
+  const htmxScript = readFileSync(require.resolve("htmx.org/dist/htmx.min.js"));
+  const handshake = JSON.stringify({
+    data: {
+      company: { companyId: 1, companyName: "Bench Salon", companyMaxReservations: 3 },
+      pageModals: pageModals(),
+    },
+    view: firstScreen(),
+  });
+  const json: Record<string, string> = { inApp: handshake };
+  for (const [route, view] of Object.entries(screens("client")))
+    json[route] = JSON.stringify({ data: {}, view });
+  const markup: Record<Contender, Record<string, string>> = {
+    bare: { inApp: firstScreen(), ...screens("bare") },
+    htmx: screens("htmx"),
+    client: {},
+  };
+  const stub: Stub = { origin: "", close: async () => {} };
+
+  const server: Server = createServer((request, response) => {
+    const [, contender, ...rest] = (request.url ?? "/").split("?")[0].split("/");
+    const path = rest.join("/");
+    const send = (status: number, type: string, body: string | Buffer) => {
+      response.writeHead(status, { "Content-Type": type, "Cache-Control": "no-cache" });
+      response.end(body);
+    };
+    if (request.method === "POST") {
+      request.resume();
+      request.on("end", () => {
+        if (contender === "client" && json[path]) return send(200, "application/json", json[path]);
+        const html = markup[contender as Contender]?.[path];
+        if (html) return send(200, "text/html; charset=utf-8", html);
+        send(404, "text/plain", "no such route");
+      });
+      return;
+    }
+    if (contender === "bare" && path === "") return send(200, "text/html; charset=utf-8", barePage());
+    if (contender === "htmx" && path === "") return send(200, "text/html; charset=utf-8", htmxPage());
+    if (contender === "htmx" && path === "htmx.min.js") return send(200, "text/javascript", htmxScript);
+    if (contender === "client" && stub.clientDir) {
+      const file = builtClientFile(stub.clientDir, path === "" ? "/" : path);
+      if (file) return send(200, file.type, file.body);
+    }
+    if (contender === "tiles") return send(200, "image/png", TILE);
+    send(404, "text/plain", "not found");
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  stub.origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  stub.close = () => new Promise((resolve) => server.close(() => resolve()));
+  return stub;
+}
+
+/** A map tile: a transparent picture of one pixel. */
+export const TILE = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=",
+  "base64",
+);
