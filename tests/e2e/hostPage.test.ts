@@ -1,20 +1,23 @@
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright";
 import { buildClient, loadSettings, mergeSettings, THEMES } from "../../scripts/build-client.mjs";
+import { CLIENT_MARKS, SERVER_SCREENS } from "../fixtures/serverScreens";
 import { builtClientFile, launchBrowser } from "../support/e2e";
 
 // The built client served by a tiny server that also plays the booking server's handshake.
-// Screens from tests/fixtures/screens are shown with the same style sheets, without the client.
+// The booking server's screens, rendered by its views, are shown with the same style sheets,
+// without the client.
 
 const handshakeReply = (view: string) =>
   JSON.stringify({ data: { company: { companyName: "Test" }, pageModals: "" }, view });
 const HANDSHAKE_REPLY = handshakeReply("<div id='page-display' class='unregistered'>ok</div>");
 /** What the handshake answers; a test may put other markup in its view. */
 let handshake = HANDSHAKE_REPLY;
+const SERVER_PICTURES = "/onlinebooking/images/";
 /** Where the screenshots go, for a person to look at after a run. */
 const SHOTS = join(tmpdir(), "host-page-screenshots");
 
@@ -23,8 +26,25 @@ let server: Server;
 let base: string;
 let browser: Browser;
 
+/** A screen of the booking server, without its page scripts: no client runs on these pages. */
 function fixture(name: string): string {
-  return readFileSync(join("tests/fixtures/screens", `${name}.html`), "utf8").replace(/<!--[\s\S]*?-->/g, "");
+  const screen = SERVER_SCREENS[name];
+  if (!screen) throw new Error(`no screen ${name}`);
+  return screen().replace(/<script\b[\s\S]*?<\/script>/g, "");
+}
+
+/** Opens a server screen and puts on it the marks the client would have made by now. */
+async function openScreen(page: Page, name: string): Promise<void> {
+  await page.goto(`${base}/screen-${name}.html`);
+  await page.evaluate((marks) => {
+    for (const mark of marks) {
+      for (const element of document.querySelectorAll(mark.select)) {
+        if (mark.addClass) element.classList.add(...mark.addClass.split(" "));
+        if (mark.html !== undefined) element.innerHTML = mark.html;
+        if (mark.beforeParent) element.parentElement?.insertAdjacentHTML("beforebegin", mark.beforeParent);
+      }
+    }
+  }, CLIENT_MARKS[name] ?? []);
 }
 
 /** The built host page's head with a fixture screen in its containers and no scripts. */
@@ -58,7 +78,11 @@ beforeAll(async () => {
         response.writeHead(200, { "content-type": "text/html" }).end(fixturePage(screen));
         return;
       }
-      const file = builtClientFile(outDir, path);
+      // The screens' own pictures come from the booking server's public folder.
+      const picture = path.startsWith(SERVER_PICTURES) && path.slice(SERVER_PICTURES.length);
+      const file = picture
+        ? builtClientFile(join("server", "public", "images"), `/${picture}`)
+        : builtClientFile(outDir, path);
       if (!file) throw new Error("not found");
       response.writeHead(200, { "content-type": file.type }).end(file.body);
     } catch {
@@ -172,7 +196,7 @@ describe("host page", () => {
 
   test("every theme loads and changes colours only, never the layout", async () => {
     const { page, problems } = await openPage();
-    await page.goto(`${base}/screen-time.html`);
+    await openScreen(page, "time");
     const layout = () =>
       page.$$eval("#top-nav-display *, #content *", (elements) =>
         elements.map((element) => {
@@ -235,7 +259,7 @@ describe("host page", () => {
     ["orange", "rgb(255, 140, 0)", "rgb(139, 0, 0)"],
   ])("the %s theme marks errors in its warning colour", async (theme, border, text) => {
     const { page } = await openPage();
-    await page.goto(`${base}/screen-create-account.html`);
+    await openScreen(page, "create-account");
     await useTheme(page, theme);
     expect(await style(page, "#userNameLast", "border-top-color")).toBe(border);
     expect(await style(page, "#userNameLast", "border-top-width")).toBe("2px");
@@ -252,7 +276,7 @@ describe("host page", () => {
     [481, "wide", "20px", 6],
   ])("at %i px wide the %s layout applies", async (width, _layout, padding, periodColumns) => {
     const { page } = await openPage(width);
-    await page.goto(`${base}/screen-time.html`);
+    await openScreen(page, "time");
     expect(await style(page, ".container", "padding-left")).toBe(padding);
     const columns = await style(page, "#slot-period-selector", "grid-template-columns");
     expect(columns.split(" ")).toHaveLength(periodColumns);
@@ -261,7 +285,7 @@ describe("host page", () => {
 
   test("the classes the client sets have their looks", async () => {
     const { page } = await openPage();
-    await page.goto(`${base}/screen-dialogs.html`);
+    await openScreen(page, "dialogs");
     await page.evaluate(() => {
       document.body.insertAdjacentHTML(
         "beforeend",
@@ -304,10 +328,10 @@ describe("host page", () => {
     await page.close();
   });
 
-  const screens = readdirSync("tests/fixtures/screens").map((file) => file.replace(/\.html$/, ""));
+  const screens = Object.keys(SERVER_SCREENS);
   test.each(screens)("the %s screen renders on a phone without a missing file", async (name) => {
     const { page, problems } = await openPage();
-    await page.goto(`${base}/screen-${name}.html`);
+    await openScreen(page, name);
     await page.evaluate(() => document.fonts.ready);
     await page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
     // Nothing sticks out sideways on a phone.
