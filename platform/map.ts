@@ -12,7 +12,10 @@ export interface Position {
 
 /** What js/map.js registers on the global `zoqaMapWidget`. */
 export interface MapWidget {
-  /** Draws a map centred on `position` at `zoom` with one marker there, replacing one drawn before. */
+  /**
+   * Draws a map centred on `position` at `zoom` with one marker there, replacing one drawn before;
+   * the map is removed, with its listeners, once its element leaves the document.
+   */
   draw(element: HTMLElement, position: Position, zoom: number): LeafletMap | undefined;
 }
 

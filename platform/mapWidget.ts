@@ -20,6 +20,34 @@ const markerIcon = L.icon({
 
 const maps = new WeakMap<HTMLElement, L.Map>();
 
+// A map holds listeners on the window (resize) and timers, so it lives until it is removed. Its
+// element may leave the document by any route (a new screen, a dialog's refill, a page script), so
+// the maps in the document are watched while there are any, and a map whose element has left is
+// removed.
+const drawn = new Set<L.Map>();
+let watcher: MutationObserver | undefined;
+
+function removeDetachedMaps(): void {
+  for (const map of drawn) {
+    const element = map.getContainer();
+    if (element.isConnected) continue;
+    drawn.delete(map);
+    if (maps.get(element) === map) maps.delete(element);
+    map.remove();
+  }
+  if (drawn.size === 0) {
+    watcher?.disconnect();
+    watcher = undefined;
+  }
+}
+
+function watch(map: L.Map): void {
+  drawn.add(map);
+  if (watcher) return;
+  watcher = new MutationObserver(removeDetachedMaps);
+  watcher.observe(document, { childList: true, subtree: true });
+}
+
 function attributionFor(tileUrl: string): string | undefined {
   return tileUrl.includes("openstreetmap.org")
     ? '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors'
@@ -27,7 +55,11 @@ function attributionFor(tileUrl: string): string | undefined {
 }
 
 function draw(element: HTMLElement, position: Position, zoom: number): L.Map {
-  maps.get(element)?.remove();
+  const earlier = maps.get(element);
+  if (earlier) {
+    drawn.delete(earlier);
+    earlier.remove();
+  }
   const centre = L.latLng(position.lat, position.lng);
   const map = L.map(element).setView(centre, zoom);
   L.tileLayer(buildSettings.mapTileUrl, {
@@ -36,6 +68,7 @@ function draw(element: HTMLElement, position: Position, zoom: number): L.Map {
   }).addTo(map);
   L.marker(centre, { icon: markerIcon }).addTo(map);
   maps.set(element, map);
+  watch(map);
   return map;
 }
 

@@ -48,3 +48,64 @@ test.each([{ geocode: undefined }, { geocode: { lat: "", lng: "" } }, { geocode:
     expect(done).toHaveBeenCalledOnce();
   },
 );
+
+describe("a map whose element leaves the document is removed with its listeners", () => {
+  const screenWithMap = "<div id='company-map' style='width:300px;height:200px'></div>";
+  test.each([
+    {
+      how: "a screen change",
+      leave: (pageManager: PageManager) => pageManager.update({ data: { route: "home" } }, () => {}),
+    },
+    {
+      how: "a page script redrawing the content area itself",
+      leave: () => {
+        (document.getElementById("content") as HTMLElement).innerHTML = "<p>drawn by a page script</p>";
+      },
+    },
+    { how: "the element taken out by itself", leave: () => document.getElementById("company-map")?.remove() },
+  ])("by $how", async ({ leave }) => {
+    const { http } = freshHost();
+    const pageManager = new PageManager();
+    pageManager.mergeHandlers(reviewHandlers);
+    http.queueReply({ data: { companyGeocode: { lat: 51.5, lng: -0.12 } }, view: screenWithMap });
+    http.queueReply({ data: {}, view: "<p>home</p>" });
+    const { showMap } = await import("../../../platform/map");
+    pageManager.update({ data: { route: "company/info" } }, () => {});
+    await settle();
+    const container = document.getElementById("company-map") as HTMLElement;
+    const map = await new Promise<import("leaflet").Map>((resolve) =>
+      showMap(container, { lat: 51.5, lng: -0.12 }, 15, resolve),
+    );
+    const unloaded = vi.fn();
+    map.on("unload", unloaded);
+    const resizeListener = vi.spyOn(window, "removeEventListener");
+
+    leave(pageManager);
+    await settle();
+
+    expect(container.isConnected).toBe(false);
+    expect(unloaded).toHaveBeenCalledOnce();
+    expect(resizeListener.mock.calls.some(([type]) => type === "resize")).toBe(true);
+    expect(container.querySelector(".leaflet-pane")).toBeNull();
+    resizeListener.mockRestore();
+  });
+
+  test("a map whose element stays in the document is kept when the page changes elsewhere", async () => {
+    freshHost();
+    document.body.insertAdjacentHTML("beforeend", screenWithMap.replace("company-map", "kept-map"));
+    const { showMap } = await import("../../../platform/map");
+    const container = document.getElementById("kept-map") as HTMLElement;
+    const map = await new Promise<import("leaflet").Map>((resolve) =>
+      showMap(container, { lat: 51.5, lng: -0.12 }, 15, resolve),
+    );
+    const unloaded = vi.fn();
+    map.on("unload", unloaded);
+    document.body.append(document.createElement("p"));
+    await settle();
+    expect(unloaded).not.toHaveBeenCalled();
+    expect(container.querySelector(".leaflet-pane")).not.toBeNull();
+    container.remove();
+    await settle();
+    expect(unloaded).toHaveBeenCalledOnce();
+  });
+});
