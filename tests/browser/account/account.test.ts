@@ -1,10 +1,14 @@
+import { createAccountView } from "../../../server/views/account";
 import { settle } from "../../support/testHost";
 import { acceptedLogin, DOMAIN, run, startClient } from "./harness";
 
 const globals = globalThis as unknown as Record<string, unknown>;
 const afterScroll = () => new Promise((resolve) => setTimeout(resolve, 450));
 
-const ACCOUNT_FORM = `
+// Hand-made forms, not the server's screens: the account form has two panel contents, which no
+// screen of the server has, to show that each one gets the banner; the password form holds the
+// fields of every PIN and password step at once, so that one table runs each handler over it.
+const HAND_MADE_ACCOUNT_FORM = `
   <div id="create-account-display">
     <div class="zoqa-panel-content" id="intro-content"><h3>New account</h3></div>
     <div id="create-account-panel">
@@ -21,7 +25,7 @@ const ACCOUNT_FORM = `
     </div>
   </div>`;
 
-const PASSWORD_FORM = `
+const HAND_MADE_PASSWORD_FORM = `
   <p id="create-password-prgh">Enter your details</p>
   <div id="create-password-panel">
     <div class="zoqa-panel-content" id="form-content">
@@ -60,7 +64,7 @@ describe("the account forms", () => {
   test.each([
     {
       handler: "iCreateAccount",
-      page: ACCOUNT_FORM,
+      page: HAND_MADE_ACCOUNT_FORM,
       blurs: true,
       scrolls: true,
       placed: [`first in #intro-content: ${BANNER_TEXT}`, `first in #form-content: ${BANNER_TEXT}`],
@@ -83,7 +87,7 @@ describe("the account forms", () => {
     },
     {
       handler: "iForgotPassword",
-      page: PASSWORD_FORM,
+      page: HAND_MADE_PASSWORD_FORM,
       blurs: true,
       scrolls: true,
       placed: [`after #create-password-prgh: ${BANNER_TEXT}`],
@@ -92,7 +96,7 @@ describe("the account forms", () => {
     },
     {
       handler: "iResetPasswordInApp",
-      page: PASSWORD_FORM,
+      page: HAND_MADE_PASSWORD_FORM,
       blurs: true,
       scrolls: true,
       placed: [`after #create-password-prgh: ${BANNER_TEXT}`],
@@ -101,7 +105,7 @@ describe("the account forms", () => {
     },
     {
       handler: "iUpdatePassword",
-      page: PASSWORD_FORM,
+      page: HAND_MADE_PASSWORD_FORM,
       blurs: false,
       scrolls: false,
       placed: [`first in #form-content: ${BANNER_TEXT}`],
@@ -141,7 +145,7 @@ describe("the account forms", () => {
     "the account record joins the trimmed phone parts %o and reads the terms box",
     async (parts, agreed, cell, terms) => {
       const { http } = startClient();
-      showPage(ACCOUNT_FORM);
+      showPage(HAND_MADE_ACCOUNT_FORM);
       fill({ "#userNameFirst": "Ada", "#userNameLast": "L", "#userEmail": "a@b.co", "#userPassword": "Pw" });
       fill({
         "#userCell .area": parts.area,
@@ -225,7 +229,7 @@ describe("the PIN step and the kept account user", () => {
 
 test("the account form brings the password field to the top of the view when it gains the focus", async () => {
   startClient();
-  showPage(`<div style="height: 1500px"></div>${ACCOUNT_FORM}`);
+  showPage(`<div style="height: 1500px"></div>${createAccountView()}`);
   const done = vi.fn();
   const pageManager = globalThis.pageManager as unknown as Record<string, (r: unknown, d: unknown) => void>;
   pageManager.sCreateAccountFormInit({ data: {} }, done);

@@ -1,5 +1,6 @@
 import { commands } from "vitest/browser";
 import { FormHelper } from "../../../client/forms/formHelper";
+import { createAccountView } from "../../../server/views/account";
 
 const REQUIREMENTS = ["requiredlength", "lowercase", "uppercase", "numeric", "special", "longer"];
 
@@ -7,18 +8,7 @@ const el = <T extends HTMLElement = HTMLInputElement>(selector: string) =>
   document.querySelector<T>(selector)!;
 
 function mountAccountForm(): FormHelper {
-  document.getElementById("content")!.innerHTML = `
-    <div id="create-account-panel">
-      <div><input id="userNameFirst" class="string-caps"></div>
-      <div><input class="fake-phone-input" placeholder="Phone"></div>
-      <div class="fake-phone-input-display">Add a phone number</div>
-      <div class="phone-input-group validation-inputs" data-validation-type="phone" style="display:none">
-        <input class="phone-input area"><input class="phone-input exchange"><input class="phone-input line">
-      </div>
-      <div><input id="userPassword" class="password-score validation-inputs" data-validation-type="password"></div>
-      <div><input id="userPasswordConfirm" class="password-score"></div>
-      <ul>${REQUIREMENTS.map((name) => `<li><span id="pw${name}"></span><span>${name}</span></li>`).join("")}</ul>
-    </div>`;
+  document.getElementById("content")!.innerHTML = createAccountView();
   const helper = new FormHelper();
   // Page scripts call it detached from its object.
   const { initFormInputFormatting } = helper;
@@ -92,6 +82,18 @@ describe("live password display", () => {
 
   test("marks from a failed validation stay until the live score finds the requirement met", () => {
     const helper = mountAccountForm();
+    // Every other field of the form is filled in, so that the password is what the check refuses.
+    for (const [selector, value] of [
+      ["#userNameFirst", "Ada"],
+      ["#userNameLast", "Lovelace"],
+      ["#userEmail", "ada@example.com"],
+      ["#userCell .area", "617"],
+      ["#userCell .exchange", "555"],
+      ["#userCell .line", "0123"],
+      ["#userPasswordConfirm", "abc"],
+    ])
+      el(selector).value = value;
+    el("#termsAgree").checked = true;
     const field = el("#userPassword");
     field.value = "abc";
     validate(helper);
