@@ -11,6 +11,7 @@ import Fastify, { type FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright";
 import qs from "qs";
 import { launchBrowser } from "../support/e2e";
+import { GENERAL_DIALOG } from "../support/shellFixtures";
 
 const root = resolve(".");
 
@@ -51,11 +52,7 @@ const PAGE = `<!DOCTYPE html><html><head><meta charset="utf-8"></head><body>
 <div id="content">
   <div id="client-profile-page"><button id="album">Choose a photo</button><button id="camera">Take a photo</button></div>
 </div>
-<div id="modal-general" class="modal" style="display:none">
-  <h4 class="modal-title"></h4><p class="modal-paragraph"></p>
-  <div class="spinner-display" style="display:none"><span class="spinner-icon"></span></div>
-  <div class="modal-footer"><button class="modal-cancel"></button><button class="modal-next"></button></div>
-</div>
+${GENERAL_DIALOG}
 <script src="/js/fixture.js"></script>
 </body></html>`;
 
