@@ -7,10 +7,12 @@ import multipart from "@fastify/multipart";
 import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import qs from "qs";
+import { addressLimits } from "./addressLimits";
 import { type Clock, systemClock } from "./clock";
 import { company, type Db, isUnwritable, openDatabase, userById } from "./db";
+import { CLIENT_FILES, securityHeaders } from "./headers";
 import { recordReplies } from "./recordedReplies";
-import { accountRoutes } from "./routes/account";
+import { accountRoutes, choosePasswordReply } from "./routes/account";
 import { bookingRoutes } from "./routes/booking";
 import { companyRoutes } from "./routes/company";
 import {
@@ -23,9 +25,9 @@ import {
 import { imageRoutes, insertImage, type UploadedFile } from "./routes/images";
 import { userRoutes } from "./routes/user";
 import { seedIfEmpty } from "./seed";
-import { sessionUser } from "./sessions";
+import { deviceName, mustChoosePassword, sessionOwner, sessionUser } from "./sessions";
 import { TEMPLATES, TEMPLATES_VERSION } from "./templates";
-import { STORED_NAME, UPLOAD_LIMIT_BYTES } from "./uploads";
+import { readPicture, STORED_NAME, UPLOAD_LIMIT_BYTES, uploadRefusal } from "./uploads";
 import { calendarKey, isCalendarKey, visitCalendarFile } from "./visitCalendar";
 import { REMINDER_SCAN_MS, sendDueReminders } from "./visitMessages";
 import { visitById } from "./visits";
@@ -54,6 +56,11 @@ export interface ServerOptions {
   idleTimeoutMs?: number;
   /** A request must arrive whole, body included, within this; 120 s when absent. */
   requestTimeoutMs?: number;
+  /**
+   * Origins besides the server's own and the native shells' that may read its replies (the page
+   * host of a company build).
+   */
+  allowedOrigins?: readonly string[];
 }
 
 /** What a customer is told when a change cannot be saved because the store cannot be written. */
@@ -144,9 +151,12 @@ export function createServer(options: ServerOptions): FastifyInstance {
   // that the hooks over every route (recorded replies) see its fields too.
   app.register(multipart, {
     attachFieldsToBody: "keyValues",
+    // The client sends its fields before the picture, so the user's quota is checked before
+    // a byte of the picture is read.
     onFile: async (part) => {
-      const bytes = await part.toBuffer();
-      const file: UploadedFile = { bytes, tooLarge: part.file.truncated };
+      const sessionId = (part.fields.sessionId as { value?: unknown } | undefined)?.value;
+      const refused = uploadRefusal(db, sessionOwner(db, sessionId));
+      const file: UploadedFile = await readPicture(part, refused);
       (part as unknown as { value: UploadedFile }).value = file;
     },
     throwFileSizeLimit: false,
@@ -179,11 +189,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
     db.close();
   });
 
-  // The client posts cross-origin only when its page comes from elsewhere; any origin may post
-  // form bodies, and no credentials are involved.
-  app.addHook("onRequest", async (request, reply) => {
-    if (request.headers.origin) reply.header("Access-Control-Allow-Origin", "*");
-  });
+  securityHeaders(app, options.allowedOrigins);
+  const limit = addressLimits(app, db, clock);
   app.options("/*", async (_request, reply) =>
     reply
       .code(204)
@@ -236,10 +243,14 @@ export function createServer(options: ServerOptions): FastifyInstance {
       salon: company(db),
       userId,
       origin: `${request.protocol}://${request.host}`,
+      device: deviceName(request.headers["user-agent"]),
+      limit: (kind) => limit(kind, request),
     };
     if (!route.user) return (route.handle as (c: RouteContext) => Envelope | Promise<Envelope>)(context);
     const user = userId === null ? undefined : userById(db, userId);
     if (!user?.verified) return sessionEnded();
+    // A session started by a reset PIN does nothing but choose the new password.
+    if (!route.duringReset && mustChoosePassword(db, body.sessionId)) return choosePasswordReply();
     const userContext: UserContext = { ...context, userId: user.id, user };
     return (route.handle as (c: UserContext) => Envelope | Promise<Envelope>)(userContext);
   }
@@ -302,10 +313,10 @@ export function createServer(options: ServerOptions): FastifyInstance {
   const wildcard = (request: FastifyRequest) => (request.params as Record<string, string>)["*"] ?? "";
   // The client's files change with every build: a client may keep them but asks each time.
   const clientFile = { cacheControl: false, immutable: false };
-  app.get("/", async (_request, reply) =>
+  app.get("/", CLIENT_FILES, async (_request, reply) =>
     reply.header("Cache-Control", "no-cache").sendFile("app-index.html", clientRoot, clientFile),
   );
-  app.get("/*", async (request, reply) =>
+  app.get("/*", CLIENT_FILES, async (request, reply) =>
     reply.header("Cache-Control", "no-cache").sendFile(wildcard(request), clientRoot, clientFile),
   );
   app.get("/onlinebooking/images/*", async (request, reply) =>

@@ -81,6 +81,8 @@ export interface UserRow {
   cell: string;
   password_salt: Buffer;
   password_hash: Buffer;
+  /** The hashing scheme of `password_hash` (see security.ts). */
+  password_scheme: string;
   verified: number;
   notify_sms: number;
   notify_email: number;

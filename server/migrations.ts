@@ -226,6 +226,48 @@ CREATE TABLE server_key (name TEXT PRIMARY KEY, value BLOB NOT NULL);
       }
     },
   },
+  {
+    about:
+      "account protection: password hash schemes, session devices, rate-limit windows, per-account counters and the flows that PIN steps belong to",
+    // Hashes made before this step used the older, cheaper scheme; they are upgraded at next login.
+    apply: `
+      ALTER TABLE user ADD COLUMN password_scheme TEXT NOT NULL DEFAULT 'scrypt-17-8-1';
+      UPDATE user SET password_scheme = 'scrypt-14-8-1';
+      ALTER TABLE session ADD COLUMN device TEXT NOT NULL DEFAULT '';
+      ALTER TABLE image ADD COLUMN size INTEGER NOT NULL DEFAULT 0;
+      CREATE TABLE rate_limit (
+        key TEXT PRIMARY KEY,
+        hits INTEGER NOT NULL,
+        window_start INTEGER NOT NULL
+      );
+      CREATE TABLE account_event (
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        at INTEGER NOT NULL
+      );
+      CREATE INDEX account_event_subject ON account_event(kind, subject, at);
+      CREATE TABLE account_lock (
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        until INTEGER NOT NULL,
+        PRIMARY KEY (kind, subject)
+      );
+      CREATE TABLE flow (
+        id INTEGER PRIMARY KEY,
+        token_digest TEXT NOT NULL UNIQUE,
+        kind TEXT NOT NULL,
+        subject TEXT NOT NULL,
+        user_id INTEGER REFERENCES user(id) ON DELETE CASCADE,
+        details TEXT NOT NULL DEFAULT '{}',
+        live INTEGER NOT NULL,
+        pin_digest TEXT,
+        pin_expires_at INTEGER NOT NULL DEFAULT 0,
+        pin_tries INTEGER NOT NULL DEFAULT 0,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+    `,
+  },
 ];
 
 /** The step a database has last taken; 0 for a new one, or one made before steps were numbered. */

@@ -1,15 +1,18 @@
 // Login sessions: random identifiers handed to the client, kept in the store only as digests, and
-// ended after a spell without use.
+// ended after a spell without use or, however much they are used, after a fixed lifetime.
 
 import { type Db, unlessUnwritable } from "./db";
 import { newSessionId, safeEqual, tokenDigest } from "./security";
 
 /** A session ends after 30 days without a request. */
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
+/** A session ends 90 days after its login, however often it is used. */
+export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
 
 interface SessionRow {
   token_digest: string;
   user_id: number;
+  created_at: number;
   last_seen: number;
 }
 
@@ -21,12 +24,12 @@ export function startSession(
   db: Db,
   userId: number,
   now: number,
-  options: { mustChoosePassword?: boolean } = {},
+  options: { mustChoosePassword?: boolean; device?: string } = {},
 ): string {
   const id = newSessionId();
   db.prepare(
-    "INSERT INTO session (token_digest, user_id, created_at, last_seen, must_choose_password) VALUES (?, ?, ?, ?, ?)",
-  ).run(tokenDigest(id), userId, now, now, options.mustChoosePassword ? 1 : 0);
+    "INSERT INTO session (token_digest, user_id, created_at, last_seen, must_choose_password, device) VALUES (?, ?, ?, ?, ?, ?)",
+  ).run(tokenDigest(id), userId, now, now, options.mustChoosePassword ? 1 : 0, options.device ?? "");
   return id;
 }
 
@@ -48,8 +51,8 @@ export function passwordChosen(db: Db, sessionId: unknown): void {
 }
 
 /**
- * The user of a live session, or null. A session idle for longer than the limit is removed; a live
- * one counts this request as use.
+ * The user of a live session, or null. A session idle for longer than the limit, or older than its
+ * lifetime, is removed; a live one counts this request as use.
  */
 export function sessionUser(db: Db, sessionId: unknown, now: number): number | null {
   if (typeof sessionId !== "string" || sessionId.length < 20 || sessionId.length > 200) return null;
@@ -58,7 +61,7 @@ export function sessionUser(db: Db, sessionId: unknown, now: number): number | n
     | SessionRow
     | undefined;
   if (!row || !safeEqual(row.token_digest, digest)) return null;
-  if (now - row.last_seen > SESSION_IDLE_MS) {
+  if (now - row.last_seen > SESSION_IDLE_MS || now - row.created_at > SESSION_LIFETIME_MS) {
     unlessUnwritable(() => db.prepare("DELETE FROM session WHERE token_digest = ?").run(digest));
     return null;
   }
@@ -88,4 +91,61 @@ export function endSession(db: Db, sessionId: unknown): void {
 export function endSessionsOf(db: Db, userId: number, except?: string): void {
   const keep = except ? tokenDigest(except) : "";
   db.prepare("DELETE FROM session WHERE user_id = ? AND token_digest <> ?").run(userId, keep);
+}
+
+/** A session as its user sees it in the settings. */
+export interface SessionLine {
+  /** The session's row number: names it to its own user, and means nothing without the session. */
+  ref: number;
+  device: string;
+  lastSeen: number;
+  current: boolean;
+}
+
+/** The user's sessions, the latest used first; `current` marks the one of `sessionId`. */
+export function sessionsOf(db: Db, userId: number, sessionId: unknown): SessionLine[] {
+  const own = typeof sessionId === "string" ? tokenDigest(sessionId) : "";
+  const rows = db
+    .prepare(
+      "SELECT rowid AS ref, token_digest, device, last_seen FROM session WHERE user_id = ? ORDER BY last_seen DESC, rowid DESC",
+    )
+    .all(userId) as { ref: number; token_digest: string; device: string; last_seen: number }[];
+  return rows.map((row) => ({
+    ref: row.ref,
+    device: row.device,
+    lastSeen: row.last_seen,
+    current: row.token_digest === own,
+  }));
+}
+
+/** Ends one of the user's own sessions, named by its row number; false when it is not theirs. */
+export function endSessionOf(db: Db, userId: number, ref: number): boolean {
+  return db.prepare("DELETE FROM session WHERE rowid = ? AND user_id = ?").run(ref, userId).changes > 0;
+}
+
+const SYSTEMS: [RegExp, string][] = [
+  [/iPhone/, "iPhone"],
+  [/iPad/, "iPad"],
+  [/Android/, "Android"],
+  [/Windows/, "Windows"],
+  [/Mac OS X|Macintosh/, "Mac"],
+  [/CrOS/, "ChromeOS"],
+  [/Linux/, "Linux"],
+];
+// Order matters: Edge and Chrome both name Safari, Edge names Chrome.
+const BROWSERS: [RegExp, string][] = [
+  [/Edg\//, "Edge"],
+  [/Firefox\//, "Firefox"],
+  [/; wv\)/, "App"],
+  [/Chrome\/|Chromium\//, "Chrome"],
+  [/Safari\//, "Safari"],
+];
+
+/** A short name of the device a session was started on, from its User-Agent: "Chrome on Android". */
+export function deviceName(userAgent: unknown): string {
+  const agent = typeof userAgent === "string" ? userAgent.slice(0, 500) : "";
+  const system = SYSTEMS.find(([pattern]) => pattern.test(agent))?.[1];
+  const browser = BROWSERS.find(([pattern]) => pattern.test(agent))?.[1];
+  if (system && browser) return `${browser} on ${system}`;
+  return system ?? browser ?? "Unknown device";
 }

@@ -1,11 +1,26 @@
 // Handshake, login and logout, account creation with its PIN steps, and passwords.
+//
+// What a stranger may learn here is nothing about other people's accounts: a sign-up with a taken
+// address, a reset for an unknown one and a wrong PIN are answered as the ordinary case is, and take
+// the same work; the owner of an address learns from the outbox that someone tried.
 
+import {
+  accountSubject,
+  attemptFailed,
+  attemptSucceeded,
+  beginAttempt,
+  isLocked,
+  LOGIN_FAILURES,
+} from "../accountLimits";
 import { type Db, type UserRow, userByEmail, userById } from "../db";
-import { checkPin, issuePin, type PinChannel, type PinCheck } from "../pins";
-import { hashPassword, verifyPassword } from "../security";
-import { endSession, endSessionsOf, passwordChosen, startSession } from "../sessions";
+import type { Channel, Message } from "../outbox";
+import { send } from "../outbox";
+import { checkPin, endFlow, type Flow, flowOf, type PinCheck, sendPin, startFlow } from "../pins";
+import { CURRENT_SCHEME, hashPassword, isOutdated, verifyPassword } from "../security";
+import { endSession, endSessionsOf, mustChoosePassword, passwordChosen, startSession } from "../sessions";
 import {
   createAccountView,
+  flowEndedView,
   forgotPasswordView,
   loginView,
   resetPasswordView,
@@ -25,6 +40,7 @@ import {
   text,
   type UserContext,
   userRoute,
+  waitReply,
 } from "./context";
 import { homeModel } from "./user";
 
@@ -35,17 +51,24 @@ export function isEmail(value: string): boolean {
   return value.length <= 254 && EMAIL.test(value);
 }
 
-/** The password rules the client's forms show, checked again here. */
+/**
+ * The password rules the client's forms show, checked again here: one rule for sign-up, reset and
+ * change, on the password exactly as typed (a space is a character like any other).
+ */
 export function passwordProblems(password: string): string | null {
-  const trimmed = password.trim();
   const ok =
-    trimmed.length > 7 &&
-    trimmed.length <= 200 &&
-    /[a-z]/.test(trimmed) &&
-    /[A-Z]/.test(trimmed) &&
-    /[0-9]/.test(trimmed) &&
-    /.[!,@#$%^&*?_~()]/.test(trimmed);
+    password.length > 7 &&
+    password.length <= 200 &&
+    /[a-z]/.test(password) &&
+    /[A-Z]/.test(password) &&
+    /[0-9]/.test(password) &&
+    /.[!,@#$%^&*?_~()]/.test(password);
   return ok ? null : "The password requirements have not been met.";
+}
+
+/** A password field of the body exactly as typed; "" for anything that is not text. */
+function typedPassword(value: unknown): string {
+  return typeof value === "string" ? value.slice(0, 1000) : "";
 }
 
 /** Ten or more digits, not starting with 0 or 1; stored as digits only. */
@@ -60,7 +83,7 @@ const maskEmail = (email: string) => email.replace(/^(.)[^@]*/, "$1***");
 
 // A fixed hash to compare against when no account matches, so that a wrong e-mail address takes as
 // long as a wrong password.
-let dummyHash: Promise<{ salt: Buffer; hash: Buffer }> | undefined;
+let dummyHash: ReturnType<typeof hashPassword> | undefined;
 
 async function checkCredentials(db: Db, login: string, password: string): Promise<UserRow | null> {
   const user = login ? userByEmail(db, login) : undefined;
@@ -69,20 +92,105 @@ async function checkCredentials(db: Db, login: string, password: string): Promis
     await verifyPassword(password, await dummyHash);
     return null;
   }
-  const ok = await verifyPassword(password, { salt: user.password_salt, hash: user.password_hash });
-  return ok ? user : null;
+  const stored = { salt: user.password_salt, hash: user.password_hash, scheme: user.password_scheme };
+  return (await verifyPassword(password, stored)) ? user : null;
 }
 
-function keptUser(user: UserRow): Record<string, unknown> {
-  return { userId: user.id, userNameFirst: user.name_first, userEmail: user.email };
+/** Stores a new hash of the user's password, with the current scheme. */
+async function setPassword(db: Db, userId: number, password: string): Promise<void> {
+  const hashed = await hashPassword(password);
+  db.prepare("UPDATE user SET password_salt = ?, password_hash = ?, password_scheme = ? WHERE id = ?").run(
+    hashed.salt,
+    hashed.hash,
+    CURRENT_SCHEME,
+    userId,
+  );
+}
+
+const LOCKED_LOGIN =
+  "Too many failed logins for this account: logging in is paused for 15 minutes. You can reset your password with \u201cForgot password?\u201d.";
+
+/**
+ * Checks the password of a logged-in user who asks for a change: wrong ones count with the failed
+ * logins of the account, and a locked account is refused before any hashing.
+ */
+export async function currentPasswordProblem(context: UserContext, password: string): Promise<string | null> {
+  if (!password) return "Please enter your current password.";
+  const subject = accountSubject(context.user.email);
+  const now = context.now.getTime();
+  if (!beginAttempt(context.db, LOGIN_FAILURES, subject, now)) return LOCKED_LOGIN;
+  const stored = {
+    salt: context.user.password_salt,
+    hash: context.user.password_hash,
+    scheme: context.user.password_scheme,
+  };
+  if (await verifyPassword(password, stored)) {
+    attemptSucceeded(context.db, LOGIN_FAILURES, subject);
+    return null;
+  }
+  attemptFailed(context.db, LOGIN_FAILURES, subject, now);
+  return isLocked(context.db, LOGIN_FAILURES, subject, now)
+    ? LOCKED_LOGIN
+    : "Your current password is not correct.";
+}
+
+/** The user record the client keeps for the PIN step: the flow's token, never an account's id. */
+function keptUser(token: string, firstName: string): Record<string, unknown> {
+  return { flow: token, userNameFirst: firstName };
+}
+
+/** The flow token a PIN step carries: in the kept user record, else in the step's own markup. */
+function flowToken(context: RouteContext): unknown {
+  return record(context.body.user).flow ?? context.body.flow;
 }
 
 function loggedIn(context: RouteContext, user: UserRow, extra: Record<string, unknown> = {}): Envelope {
-  const sessionId = startSession(context.db, user.id, context.now.getTime());
+  const sessionId = startSession(context.db, user.id, context.now.getTime(), { device: context.device });
   return {
     data: { ...loginData(context, user, sessionId), ...extra },
     view: homeView(homeModel(context, user)),
   };
+}
+
+/** A PIN step reached without a live flow: nothing about any account, and the way back. */
+function flowEnded(): Envelope {
+  return { data: { login: false }, view: flowEndedView() };
+}
+
+/** What a reset session is shown, whatever it asks for, until it has chosen a new password. */
+export function choosePasswordReply(): Envelope {
+  return { data: {}, view: updatePasswordView({ route: "updatePassword" }) };
+}
+
+export const PIN_MESSAGES: Record<Exclude<PinCheck, "ok">, string> = {
+  wrong: "That PIN is not correct, or it has expired. Please try again, or ask for a new one.",
+  locked: "Too many wrong PINs for this account: PIN entry is paused for 15 minutes.",
+};
+const PIN_WAIT = "A PIN was sent a moment ago. Please wait a minute before asking for another one.";
+
+export function message(
+  userId: number | null,
+  channel: Channel,
+  recipient: string,
+  body: string,
+  about: string,
+): Message {
+  return { userId, channel, recipient, body, about };
+}
+
+/** Tells the owner of an account what just changed, by e-mail, with what to do if it was not them. */
+export function noticeToOwner(
+  context: RouteContext,
+  user: { id: number; email: string },
+  what: string,
+): void {
+  const body = `${what} If this was not you, reset your password with \u201cForgot password?\u201d in the ${context.salon.name} app and call the salon at ${context.salon.phone}.`;
+  send(
+    context.db,
+    context.log,
+    message(user.id, "email", user.email, body, "account notice"),
+    context.now.getTime(),
+  );
 }
 
 // -------------------------------------------------------------------------------------------------
@@ -92,34 +200,70 @@ const inApp = publicRoute((context) => {
   const data: Record<string, unknown> = { company: companyRecord(context.salon), pageModals: pageModals() };
   const user = context.userId === null ? undefined : userById(context.db, context.userId);
   if (user?.verified && typeof context.body.sessionId === "string") {
+    const resetting = mustChoosePassword(context.db, context.body.sessionId);
     return {
       data: { ...data, ...loginData(context, user, context.body.sessionId), reinitialize: true },
-      view: homeView(homeModel(context, user)),
+      view: resetting ? choosePasswordReply().view : homeView(homeModel(context, user)),
     };
   }
   return { data, view: loginView() };
 });
 
+// The account's lock is checked, and the attempt counted, before any hashing: a flood of wrong
+// logins for one account costs ten hashes, not one per request.
 const login = publicRoute(async (context) => {
   const email = text(context.body.login, 254);
-  const password = typeof context.body.password === "string" ? context.body.password : "";
+  const password = typedPassword(context.body.password);
   const redirect = text(context.body.redirect, 40);
+  const refused = (message: string) => ({
+    data: { login: false, redirect },
+    view: loginView({ message, login: email }),
+  });
+  const check = await context.limit("login");
+  if (!check.allowed) return waitReply(check, false);
+  const now = context.now.getTime();
+  const subject = accountSubject(email);
+  if (!beginAttempt(context.db, LOGIN_FAILURES, subject, now)) return refused(LOCKED_LOGIN);
   const user = await checkCredentials(context.db, email, password);
   if (!user) {
-    return {
-      data: { login: false, redirect },
-      view: loginView({ message: "The e-mail address or password is not correct.", login: email }),
-    };
+    attemptFailed(context.db, LOGIN_FAILURES, subject, now);
+    return refused(
+      isLocked(context.db, LOGIN_FAILURES, subject, now)
+        ? LOCKED_LOGIN
+        : "The e-mail address or password is not correct.",
+    );
   }
-  if (!user.verified) {
-    issuePin(context.db, context.log, user, "verify", "sms", context.now.getTime());
-    return {
-      data: { login: false, cellUser: keptUser(user) },
-      view: validateSmsView({ userId: user.id, sentTo: maskCell(user.cell), email: user.email }),
-    };
-  }
+  attemptSucceeded(context.db, LOGIN_FAILURES, subject);
+  if (isOutdated(user.password_scheme)) await setPassword(context.db, user.id, password);
+  if (!user.verified) return confirmAccount(context, user);
   return loggedIn(context, user, { redirect });
 });
+
+/** An account made before sign-ups were kept apart, not yet confirmed: its PIN step, as for a new one. */
+function confirmAccount(context: RouteContext, user: UserRow): Envelope {
+  const details = { email: user.email, first: user.name_first, last: user.name_last, cell: user.cell };
+  const { token, flow } = startFlow(
+    context.db,
+    { kind: "signup", address: user.email, userId: user.id, details, live: true },
+    context.now.getTime(),
+  );
+  const sent = sendPin(
+    context.db,
+    context.log,
+    flow,
+    (pin) => signupPin(context, flow, "sms", pin),
+    context.now.getTime(),
+  );
+  return {
+    data: { login: false, cellUser: keptUser(token, user.name_first) },
+    view: validateSmsView({
+      flow: token,
+      sentTo: maskCell(user.cell),
+      email: user.email,
+      message: sent === "wait" ? PIN_WAIT : undefined,
+    }),
+  };
+}
 
 // The client also sends a logout whenever its page unloads (a restart, a reload); that one is only
 // acknowledged, so that the stored session carries the user through the restart. The session ends
@@ -140,8 +284,37 @@ const index = publicRoute((context) => {
 // -------------------------------------------------------------------------------------------------
 // Account creation and its PIN steps
 
-const ACCOUNT_EXISTS = "An account with this e-mail address already exists. Please log in instead.";
+/** A sign-up as its flow keeps it until the PIN confirms it. */
+interface SignupDetails {
+  email: string;
+  first: string;
+  last: string;
+  cell: string;
+  salt?: string;
+  hash?: string;
+}
 
+const signupDetails = (flow: Flow) => flow.details as unknown as SignupDetails;
+
+/**
+ * The message of a sign-up's PIN: the PIN itself, or for a decoy (the address has an account) a
+ * notice to the address's owner that someone tried.
+ */
+function signupPin(context: RouteContext, flow: Flow, channel: Channel, pin: string | null): Message {
+  const details = signupDetails(flow);
+  const salon = context.salon.name;
+  if (pin === null) {
+    const owner = userByEmail(context.db, details.email);
+    const body = `Someone tried to create a ${salon} account with your e-mail address. You already have one: log in, or reset your password with \u201cForgot password?\u201d. If it was not you, nothing has changed.`;
+    return message(owner?.id ?? null, "email", owner?.email ?? details.email, body, "sign-up notice");
+  }
+  const recipient = channel === "sms" ? details.cell : details.email;
+  const body = `Your ${salon} confirmation PIN is ${pin}. It expires in 10 minutes.`;
+  return message(flow.userId, channel, recipient, body, "PIN message");
+}
+
+// A sign-up is kept in its flow, not as an account, until its PIN is confirmed: an address that
+// someone signed up with and never confirmed stays free for its owner.
 const createAccount = publicRoute(async (context) => {
   const account = record(context.body.account);
   if (Object.keys(account).length === 0) return { data: {}, view: createAccountView() };
@@ -151,7 +324,7 @@ const createAccount = publicRoute(async (context) => {
     userEmail: text(account.userEmail, 254),
   };
   const cell = cellDigits(text(account.userCell, 40));
-  const password = typeof account.userPassword === "string" ? account.userPassword : "";
+  const password = typedPassword(account.userPassword);
   const problem =
     !values.userNameFirst || !values.userNameLast
       ? "Please enter your first and last name."
@@ -163,138 +336,219 @@ const createAccount = publicRoute(async (context) => {
             ? "The password requirements have not been met."
             : String(account.agreedToTerms) !== "1"
               ? "Please agree to the terms of booking."
-              : userByEmail(context.db, values.userEmail)
-                ? ACCOUNT_EXISTS
-                : null;
+              : null;
   if (problem || !cell) return { data: {}, view: createAccountView({ error: problem ?? "", values }) };
-  const hashed = await hashPassword(password.trim());
-  // Sign-ups with one e-mail address may race past the check above while their passwords hash: the
-  // store's unique e-mail decides, and every one but the first is told the account exists.
-  const user = context.db
-    .transaction(() => {
-      const { changes, lastInsertRowid } = context.db
-        .prepare(
-          `INSERT INTO user (company_id, email, name_first, name_last, cell, password_salt, password_hash, verified, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, 0, ?) ON CONFLICT(email) DO NOTHING`,
-        )
-        .run(
-          context.salon.id,
-          values.userEmail,
-          values.userNameFirst,
-          values.userNameLast,
-          cell,
-          hashed.salt,
-          hashed.hash,
-          context.now.getTime(),
-        );
-      if (changes === 0) return undefined;
-      const created = userById(context.db, Number(lastInsertRowid))!;
-      issuePin(context.db, context.log, created, "verify", "sms", context.now.getTime());
-      return created;
-    })
-    .immediate();
-  if (!user) return { data: {}, view: createAccountView({ error: ACCOUNT_EXISTS, values }) };
+  const check = await context.limit("signup");
+  if (!check.allowed) return waitReply(check, false);
+  // Hashed whether or not the address is taken, so that both take the same time.
+  const hashed = await hashPassword(password);
+  const owner = userByEmail(context.db, values.userEmail);
+  const details: SignupDetails = {
+    email: values.userEmail,
+    first: values.userNameFirst,
+    last: values.userNameLast,
+    cell,
+    salt: hashed.salt.toString("hex"),
+    hash: hashed.hash.toString("hex"),
+  };
+  const now = context.now.getTime();
+  const { token, flow } = startFlow(
+    context.db,
+    {
+      kind: "signup",
+      address: values.userEmail,
+      userId: null,
+      details: { ...details },
+      live: !owner?.verified,
+    },
+    now,
+  );
+  const sent = sendPin(context.db, context.log, flow, (pin) => signupPin(context, flow, "sms", pin), now);
   return {
-    data: { cellUser: keptUser(user) },
-    view: validateSmsView({ userId: user.id, sentTo: maskCell(user.cell), email: user.email }),
+    data: { cellUser: keptUser(token, values.userNameFirst) },
+    view: validateSmsView({
+      flow: token,
+      sentTo: maskCell(cell),
+      email: values.userEmail,
+      message: sent === "wait" ? PIN_WAIT : undefined,
+    }),
   };
 });
 
-/** The account a PIN step is about: the kept user the client sends, else the step's own field. */
-function unverifiedUser(context: RouteContext): UserRow | undefined {
-  const id = Number.parseInt(String(record(context.body.user).userId ?? context.body.userid ?? ""), 10);
-  const user = Number.isInteger(id) ? userById(context.db, id) : undefined;
-  return user && !user.verified ? user : undefined;
+/**
+ * Makes the account of a confirmed sign-up: a new one, or the unconfirmed account of the same
+ * address replaced. Null when the address has been confirmed by someone else in the meantime.
+ */
+function activate(context: RouteContext, flow: Flow): UserRow | null {
+  const details = signupDetails(flow);
+  return context.db.transaction(() => {
+    if (flow.userId !== null) {
+      context.db.prepare("UPDATE user SET verified = 1 WHERE id = ?").run(flow.userId);
+      return userById(context.db, flow.userId) ?? null;
+    }
+    const existing = userByEmail(context.db, details.email);
+    if (existing?.verified) return null;
+    const values = [
+      details.email,
+      details.first,
+      details.last,
+      details.cell,
+      Buffer.from(details.salt ?? "", "hex"),
+      Buffer.from(details.hash ?? "", "hex"),
+      CURRENT_SCHEME,
+    ];
+    if (existing) {
+      context.db
+        .prepare(
+          "UPDATE user SET email = ?, name_first = ?, name_last = ?, cell = ?, password_salt = ?, password_hash = ?, password_scheme = ?, verified = 1 WHERE id = ?",
+        )
+        .run(...values, existing.id);
+      return userById(context.db, existing.id) ?? null;
+    }
+    const { lastInsertRowid } = context.db
+      .prepare(
+        `INSERT INTO user (company_id, email, name_first, name_last, cell, password_salt, password_hash, password_scheme, verified, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      )
+      .run(context.salon.id, ...values, context.now.getTime());
+    return userById(context.db, Number(lastInsertRowid)) ?? null;
+  })();
 }
 
-const PIN_MESSAGES: Record<Exclude<PinCheck, "ok">, string> = {
-  wrong: "That PIN is not correct. Please try again.",
-  exhausted: "That PIN was tried too often. We have sent you a new one.",
-  expired: "That PIN has expired. We have sent you a new one.",
-  none: "We have sent you a new PIN.",
-};
-
-function pinStep(channel: PinChannel) {
+function pinStep(channel: Channel) {
   const view = channel === "sms" ? validateSmsView : validateInAppView;
   const keptKey = channel === "sms" ? "cellUser" : "inAppUser";
-  return publicRoute((context) => {
-    const user = unverifiedUser(context);
-    if (!user)
-      return {
-        data: {},
-        view: loginView({ message: "This account is confirmed already, or unknown. Please log in." }),
-      };
+  return publicRoute(async (context) => {
+    const token = flowToken(context);
     const now = context.now.getTime();
+    const flow = flowOf(context.db, "signup", token, now);
+    if (!flow || typeof token !== "string") return flowEnded();
+    const check = await context.limit("pin");
+    if (!check.allowed) return waitReply(check, false);
+    const details = signupDetails(flow);
     const model = {
-      userId: user.id,
-      sentTo: channel === "sms" ? maskCell(user.cell) : maskEmail(user.email),
-      email: user.email,
+      flow: token,
+      sentTo: channel === "sms" ? maskCell(details.cell) : maskEmail(details.email),
+      email: details.email,
     };
+    const data = { [keptKey]: keptUser(token, details.first) };
     if (context.body.pin === undefined) {
-      issuePin(context.db, context.log, user, "verify", channel, now);
-      return { data: { [keptKey]: keptUser(user) }, view: view(model) };
+      const sent = sendPin(
+        context.db,
+        context.log,
+        flow,
+        (pin) => signupPin(context, flow, channel, pin),
+        now,
+      );
+      return { data, view: view({ ...model, message: sent === "wait" ? PIN_WAIT : undefined }) };
     }
-    const outcome = checkPin(context.db, user.id, "verify", context.body.pin, now);
-    if (outcome === "ok") {
-      context.db.prepare("UPDATE user SET verified = 1 WHERE id = ?").run(user.id);
-      return loggedIn(context, { ...user, verified: 1 }, { redirect: "create-account" });
+    const outcome = checkPin(context.db, flow, context.body.pin, now);
+    const user = outcome === "ok" ? activate(context, flow) : null;
+    if (outcome !== "ok" || !user) {
+      return { data, view: view({ ...model, message: PIN_MESSAGES[outcome === "ok" ? "wrong" : outcome] }) };
     }
-    if (outcome !== "wrong") issuePin(context.db, context.log, user, "verify", channel, now);
-    return { data: { [keptKey]: keptUser(user) }, view: view({ ...model, message: PIN_MESSAGES[outcome] }) };
+    endFlow(context.db, flow);
+    return loggedIn(context, user, { redirect: "create-account" });
   });
 }
 
 // -------------------------------------------------------------------------------------------------
 // Forgotten password, reset with a PIN, new password
 
-const forgotPassword = publicRoute((context) => {
+/**
+ * The message of a reset PIN: to the account's phone (its e-mail when it has none); for an address
+ * without a confirmed account, a note to that address that there is none.
+ */
+function resetPin(context: RouteContext, flow: Flow, pin: string | null): Message {
+  const salon = context.salon.name;
+  const user = flow.userId === null ? undefined : userById(context.db, flow.userId);
+  if (pin === null || !user) {
+    const address = String(flow.details.address ?? "");
+    const body = `Someone asked to reset the password of a ${salon} account for this e-mail address, but there is none. If it was you, you can create an account in the app.`;
+    return message(null, "email", address, body, "reset notice");
+  }
+  const body = `Your ${salon} password reset PIN is ${pin}. It expires in 10 minutes.`;
+  return user.cell
+    ? message(user.id, "sms", user.cell, body, "PIN message")
+    : message(user.id, "email", user.email, body, "PIN message");
+}
+
+// Known and unknown addresses take the same steps: a flow, a message, the same screen.
+const forgotPassword = publicRoute(async (context) => {
   const email = text(context.body.useremail, 254);
   if (!email) return { data: {}, view: forgotPasswordView() };
   if (!isEmail(email)) return { data: {}, view: forgotPasswordView("Please enter a valid e-mail address.") };
+  const check = await context.limit("pin");
+  if (!check.allowed) return waitReply(check, false);
   const user = userByEmail(context.db, email);
-  // The reply is the same whether or not the account exists.
-  if (user)
-    issuePin(context.db, context.log, user, "reset", user.cell ? "sms" : "email", context.now.getTime());
-  return { data: {}, view: resetPasswordView(email) };
+  const known = user?.verified === 1;
+  const now = context.now.getTime();
+  const { token, flow } = startFlow(
+    context.db,
+    {
+      kind: "reset",
+      address: email,
+      userId: known && user ? user.id : null,
+      details: { address: email },
+      live: known,
+    },
+    now,
+  );
+  const sent = sendPin(context.db, context.log, flow, (pin) => resetPin(context, flow, pin), now);
+  return { data: {}, view: resetPasswordView(email, token, sent === "wait" ? PIN_WAIT : undefined) };
 });
 
-const resetPasswordInApp = publicRoute((context) => {
-  const email = text(context.body.useremail, 254);
-  const user = email ? userByEmail(context.db, email) : undefined;
-  const outcome = user
-    ? checkPin(context.db, user.id, "reset", context.body.pin, context.now.getTime())
-    : "wrong";
-  if (!user || outcome !== "ok") {
-    const message =
-      outcome === "wrong" ? PIN_MESSAGES.wrong : "That PIN can no longer be used. Please ask for a new one.";
-    return { data: { login: false }, view: resetPasswordView(email, message) };
+const resetPasswordInApp = publicRoute(async (context) => {
+  const now = context.now.getTime();
+  const token = context.body.flow;
+  const flow = flowOf(context.db, "reset", token, now);
+  if (!flow || typeof token !== "string") return flowEnded();
+  const check = await context.limit("pin");
+  if (!check.allowed) return waitReply(check, false);
+  const address = String(flow.details.address ?? "");
+  const outcome = checkPin(context.db, flow, context.body.pin, now);
+  const user = outcome === "ok" && flow.userId !== null ? userById(context.db, flow.userId) : undefined;
+  if (outcome !== "ok" || !user?.verified) {
+    const said = PIN_MESSAGES[outcome === "ok" ? "wrong" : outcome];
+    return { data: { login: false }, view: resetPasswordView(address, token, said) };
   }
-  // The PIN proves the account: the user is logged in and chooses a new password next.
-  if (!user.verified) context.db.prepare("UPDATE user SET verified = 1 WHERE id = ?").run(user.id);
-  const sessionId = startSession(context.db, user.id, context.now.getTime(), { mustChoosePassword: true });
-  return {
-    data: loginData(context, user, sessionId),
-    view: updatePasswordView({ route: "updatePassword" }),
-  };
+  endFlow(context.db, flow);
+  // The PIN proves the account: the session may choose a new password, and nothing else until then.
+  const sessionId = startSession(context.db, user.id, now, {
+    mustChoosePassword: true,
+    device: context.device,
+  });
+  return { data: loginData(context, user, sessionId), view: choosePasswordReply().view };
 });
 
-function passwordPage(route: string) {
-  return userRoute(async (context: UserContext) => {
-    if (context.body.password === undefined) return { data: {}, view: updatePasswordView({ route }) };
-    const password = typeof context.body.password === "string" ? context.body.password.trim() : "";
+// After a reset the PIN just given is the proof; otherwise the current password is. Only a change
+// made with the current password ends the user's other sessions: a reset must not lock out an owner
+// whose phone was borrowed, and a stolen session must not lock out the owner by changing it.
+function passwordPage(route: string): Route {
+  const handle = async (context: UserContext): Promise<Envelope> => {
+    const resetting = mustChoosePassword(context.db, context.body.sessionId);
+    const screen = (message?: string) => ({
+      data: {},
+      view: updatePasswordView({ route, message, askCurrent: !resetting }),
+    });
+    if (context.body.password === undefined) return screen();
+    const password = typedPassword(context.body.password);
     const problem = passwordProblems(password);
-    if (problem) return { data: {}, view: updatePasswordView({ route, message: problem }) };
-    const hashed = await hashPassword(password);
-    context.db
-      .prepare("UPDATE user SET password_salt = ?, password_hash = ? WHERE id = ?")
-      .run(hashed.salt, hashed.hash, context.userId);
-    endSessionsOf(context.db, context.userId, String(context.body.sessionId));
+    if (problem) return screen(problem);
+    if (!resetting) {
+      const wrong = await currentPasswordProblem(context, typedPassword(context.body.currentPassword));
+      if (wrong) return screen(wrong);
+    }
+    await setPassword(context.db, context.userId, password);
+    if (!resetting) endSessionsOf(context.db, context.userId, String(context.body.sessionId));
     passwordChosen(context.db, context.body.sessionId);
+    noticeToOwner(context, context.user, `The password of your ${context.salon.name} account was changed.`);
     return {
       data: {},
       view: homeView({ ...homeModel(context, context.user), message: "Your password has been changed." }),
     };
-  });
+  };
+  return { ...userRoute(handle), duringReset: true };
 }
 
 export const accountRoutes: Record<string, Route> = {

@@ -1,10 +1,11 @@
 // What every route handler gets and returns, and the replies several routes share.
 
 import type { FastifyBaseLogger } from "fastify";
+import type { AddressCheck, AddressLimit } from "../addressLimits";
 import { dayText } from "../clock";
 import { appointmentsMadeOn, type CompanyRow, type Db, reviewOf, type UserRow } from "../db";
 import { TEMPLATES, TEMPLATES_VERSION } from "../templates";
-import { loginView } from "../views/account";
+import { loginView, waitView } from "../views/account";
 
 /** The reply envelope: `data` always, with a finished `view` or `renderData` for a `template`. */
 export interface Envelope {
@@ -24,6 +25,10 @@ export interface RouteContext {
   userId: number | null;
   /** Origin of this server as the client reached it, for addresses of stored pictures. */
   origin: string;
+  /** A short name of the client's device ("Chrome on Android"), for the list of sessions. */
+  device: string;
+  /** Counts this request against its client address's limit of `kind`. */
+  limit(kind: AddressLimit): Promise<AddressCheck>;
 }
 
 /** The logged-in user's context: the route runs only with a live session. */
@@ -38,6 +43,8 @@ export interface Route {
   /** Whether the route needs a live session; without one it answers with the login screen. */
   user: boolean;
   handle: Handler<RouteContext> | Handler<UserContext>;
+  /** Whether a session started by a reset PIN may use the route before choosing a new password. */
+  duringReset?: boolean;
 }
 
 export const publicRoute = (handle: Handler): Route => ({ user: false, handle });
@@ -93,5 +100,15 @@ export function sessionEnded(): Envelope {
   return {
     data: { login: false, sessionExpired: true },
     view: loginView({ message: "Your session has ended. Please log in again.", forgetSession: true }),
+  };
+}
+
+/** The answer to a request over its address's limit: a screen that says how long to wait. */
+export function waitReply(check: AddressCheck, loggedIn: boolean): Envelope {
+  const minutes = check.allowed ? 1 : check.minutes;
+  const wait = minutes === 1 ? "a minute" : `${minutes} minutes`;
+  return {
+    data: { tooManyRequests: true },
+    view: waitView(`Too many requests came from this device. Please wait ${wait} and try again.`, loggedIn),
   };
 }

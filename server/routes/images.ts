@@ -2,29 +2,43 @@
 // server itself (app.ts) and handed here as fields and bytes.
 
 import type { ImageRow } from "../db";
-import { pictureKind, removePicture, storePicture, UPLOAD_LIMIT_BYTES } from "../uploads";
-import { type Envelope, type Route, type UserContext, userRoute } from "./context";
+import {
+  pictureKind,
+  removePicture,
+  storePicture,
+  UPLOAD_LIMIT_BYTES,
+  type UploadedFile,
+  uploadRefusal,
+  withoutMetadata,
+} from "../uploads";
+import { type Envelope, type Route, type UserContext, userRoute, waitReply } from "./context";
 import { galleryReply, profileReply } from "./user";
 
-export interface UploadedFile {
-  bytes: Buffer;
-  /** The form's file was larger than the limit and was cut off. */
-  tooLarge: boolean;
-}
+export type { UploadedFile } from "../uploads";
 
 /** Stores an uploaded picture for the user and answers with the profile or the gallery. */
-export function insertImage(context: UserContext, folder: string, file: UploadedFile | null): Envelope {
+export async function insertImage(
+  context: UserContext,
+  folder: string,
+  file: UploadedFile | null,
+): Promise<Envelope> {
   const forProfile = context.body.profile === "profile";
   const fail = (message: string) =>
     forProfile ? profileReply(context, { error: message }) : galleryReply(context, message);
+  const check = await context.limit("upload");
+  if (!check.allowed) return waitReply(check, true);
+  const refused = file?.refused ?? uploadRefusal(context.db, context.userId);
+  if (refused) return fail(refused);
   if (!file || file.bytes.length === 0) return fail("No picture arrived. Please try again.");
   if (file.tooLarge) return fail(`That picture is larger than ${UPLOAD_LIMIT_BYTES / 1024 / 1024} MB.`);
   const kind = pictureKind(file.bytes);
   if (!kind) return fail("Only JPEG and PNG pictures can be uploaded.");
-  const name = storePicture(folder, file.bytes, kind);
+  const bytes = withoutMetadata(file.bytes, kind);
+  if (!bytes) return fail("That picture could not be read. Please try another one.");
+  const name = storePicture(folder, bytes, kind);
   context.db
-    .prepare("INSERT INTO image (user_id, file_name, mime, created_at) VALUES (?, ?, ?, ?)")
-    .run(context.userId, name, kind.mime, context.now.getTime());
+    .prepare("INSERT INTO image (user_id, file_name, mime, size, created_at) VALUES (?, ?, ?, ?, ?)")
+    .run(context.userId, name, kind.mime, bytes.length, context.now.getTime());
   if (!forProfile) return galleryReply(context, "Your picture has been added.");
   context.db.prepare("UPDATE user SET profile_image = ? WHERE id = ?").run(name, context.userId);
   return profileReply(

@@ -1,9 +1,10 @@
 // The logged-in user's routes. Every query is bound to the session's user: rows of other users are
 // neither read nor changed, whatever identifiers the request carries.
 
-import { clockLabel, clockText, dayLabel, dayOrdinalLabel } from "../clock";
-import { type ImageRow, reviewOf, type UserRow, userByEmail } from "../db";
-import { mustChoosePassword } from "../sessions";
+import { clockLabel, clockText, dayLabel, dayOrdinalLabel, dayText, minuteOfDay } from "../clock";
+import { type ImageRow, reviewOf, type UserRow } from "../db";
+import { send } from "../outbox";
+import { endSessionOf, mustChoosePassword, sessionsOf } from "../sessions";
 import { updatePasswordView } from "../views/account";
 import { reviewNotSavedView, reviewView } from "../views/company";
 import { homeView } from "../views/shell";
@@ -26,7 +27,7 @@ import {
   visitOf,
   visitPage,
 } from "../visits";
-import { cellDigits, isEmail } from "./account";
+import { cellDigits, currentPasswordProblem, isEmail } from "./account";
 import {
   companyRecord,
   type Envelope,
@@ -38,7 +39,9 @@ import {
   text,
   type UserContext,
   userRoute,
+  waitReply,
 } from "./context";
+import { emailChangeRoutes, isNewAddress, type PendingEmail, startEmailChange } from "./emailChange";
 
 const price = (cents: number) => `$${(cents / 100).toFixed(cents % 100 ? 2 : 0)}`;
 
@@ -151,7 +154,7 @@ export function pictureAddress(context: RouteContext, fileName: string): string 
 
 export function profileReply(
   context: UserContext,
-  notes: { message?: string; error?: string } = {},
+  notes: { message?: string; error?: string; pendingEmail?: PendingEmail } = {},
 ): Envelope {
   const user = context.user;
   return {
@@ -169,14 +172,15 @@ export function profileReply(
 
 const profile = userRoute((context) => profileReply(context));
 
-const updateProfile = userRoute((context) => {
+// A new e-mail address needs the current password, and takes effect only once the code sent to it
+// is entered; the reply reads the same whether or not another account has the address.
+const updateProfile = userRoute(async (context) => {
   const given = record(context.body.profile);
   const first = text(given.userNameFirst, 60);
   const last = text(given.userNameLast, 60);
   const email = text(given.userEmail, 254);
   const rawCell = text(given.userCell, 40);
   const cell = rawCell.replace(/-/g, "") === "" ? "" : cellDigits(rawCell);
-  const other = email ? userByEmail(context.db, email) : undefined;
   const error =
     !first || !last
       ? "Please enter your first and last name."
@@ -184,15 +188,27 @@ const updateProfile = userRoute((context) => {
         ? "Please enter a valid e-mail address."
         : cell === null
           ? "Please enter a valid mobile number with its area code."
-          : other && other.id !== context.userId
-            ? "Another account uses this e-mail address."
-            : undefined;
+          : undefined;
   if (error) return profileReply(context, { error });
+  const changesEmail = isNewAddress(context.user, email);
+  if (changesEmail) {
+    const current = typeof given.currentPassword === "string" ? given.currentPassword : "";
+    const wrong = await currentPasswordProblem(context, current);
+    if (wrong) return profileReply(context, { error: wrong });
+  }
   context.db
-    .prepare("UPDATE user SET name_first = ?, name_last = ?, email = ?, cell = ? WHERE id = ?")
-    .run(first, last, email, cell, context.userId);
-  const user = { ...context.user, name_first: first, name_last: last, email, cell: cell ?? "" };
-  return profileReply({ ...context, user }, { message: "Your profile has been saved." });
+    .prepare("UPDATE user SET name_first = ?, name_last = ?, cell = ? WHERE id = ?")
+    .run(first, last, cell, context.userId);
+  const user = { ...context.user, name_first: first, name_last: last, cell: cell ?? "" };
+  if (!changesEmail) return profileReply({ ...context, user }, { message: "Your profile has been saved." });
+  const pendingEmail = startEmailChange({ ...context, user }, email);
+  return profileReply(
+    { ...context, user },
+    {
+      message: `We have sent a code to ${email}. Enter it below to make it your account's e-mail address.`,
+      pendingEmail,
+    },
+  );
 });
 
 export function imagesOf(context: UserContext): ImageRow[] {
@@ -233,13 +249,29 @@ const imageAsPortrait = userRoute((context) => {
 // -------------------------------------------------------------------------------------------------
 // Settings and referrals
 
-const settings = userRoute((context) => ({
-  data: {},
-  view: settingsView({
-    notifySms: context.user.notify_sms === 1,
-    notifyEmail: context.user.notify_email === 1,
-  }),
-}));
+/** The settings screen: the notification choices and the user's sessions. */
+function settingsReply(context: UserContext, message?: string): Envelope {
+  const sessions = sessionsOf(context.db, context.userId, context.body.sessionId).map((line) => {
+    const seen = new Date(line.lastSeen);
+    return {
+      ref: line.ref,
+      device: line.device || "Unknown device",
+      lastSeen: `${dayLabel(dayText(seen))}, ${clockLabel(minuteOfDay(seen))}`,
+      current: line.current,
+    };
+  });
+  return {
+    data: {},
+    view: settingsView({
+      notifySms: context.user.notify_sms === 1,
+      notifyEmail: context.user.notify_email === 1,
+      sessions,
+      message,
+    }),
+  };
+}
+
+const settings = userRoute((context) => settingsReply(context));
 
 const updateSettings = userRoute((context) => {
   const given = record(context.body.settings);
@@ -248,14 +280,16 @@ const updateSettings = userRoute((context) => {
   context.db
     .prepare("UPDATE user SET notify_sms = ?, notify_email = ? WHERE id = ?")
     .run(sms, email, context.userId);
-  return {
-    data: {},
-    view: settingsView({
-      notifySms: sms === 1,
-      notifyEmail: email === 1,
-      message: "Your settings have been saved.",
-    }),
-  };
+  const user = { ...context.user, notify_sms: sms, notify_email: email };
+  return settingsReply({ ...context, user }, "Your settings have been saved.");
+});
+
+// Ends one of the user's other sessions (a lost phone, a shared tablet).
+const endOtherSession = userRoute((context) => {
+  const ref = Number.parseInt(String(context.body.sessionref ?? ""), 10);
+  const own = sessionsOf(context.db, context.userId, context.body.sessionId).find((line) => line.current);
+  const ended = Number.isInteger(ref) && ref !== own?.ref && endSessionOf(context.db, context.userId, ref);
+  return settingsReply(context, ended ? "That session has been ended." : "That session could not be found.");
 });
 
 const referralCode = (user: UserRow) =>
@@ -271,7 +305,7 @@ const referral = userRoute((context) => ({
   view: referralView({ code: referralCode(context.user) }),
 }));
 
-const sendReferral = userRoute((context) => {
+const sendReferral = userRoute(async (context) => {
   const given = record(context.body.referral);
   const name = text(given.name, 60);
   const email = text(given.email, 254);
@@ -281,17 +315,19 @@ const sendReferral = userRoute((context) => {
       data: {},
       view: referralView({ code, error: "Please enter your friend's name and a valid e-mail address." }),
     };
+  const check = await context.limit("referral");
+  if (!check.allowed) return waitReply(check, true);
   const now = context.now.getTime();
   context.db
     .prepare("INSERT INTO referral (user_id, friend_name, friend_contact, created_at) VALUES (?, ?, ?, ?)")
     .run(context.userId, name, email, now);
   const body = `${context.user.name_first} invites you to ${context.salon.name}: $10 off your first visit with the code ${code}.`;
-  const { lastInsertRowid } = context.db
-    .prepare(
-      "INSERT INTO outbox (user_id, channel, recipient, body, created_at) VALUES (?, 'email', ?, ?, ?)",
-    )
-    .run(context.userId, email, body, now);
-  context.log.info({ outboxId: Number(lastInsertRowid) }, "referral written to the outbox");
+  send(
+    context.db,
+    context.log,
+    { userId: context.userId, channel: "email", recipient: email, body, about: "referral" },
+    now,
+  );
   return {
     data: { referralSent: true },
     view: referralView({ code, message: `Thanks! We have sent your invitation to ${name}.` }),
@@ -316,10 +352,12 @@ function givenReview(body: Record<string, unknown>): { rating: number | null; te
 }
 
 // The reply leaves the review screen in place (no view) so that the client turns it into a thank-you.
-const insertReview = userRoute((context) => {
+const insertReview = userRoute(async (context) => {
   const review = givenReview(context.body);
   if (review.rating === null && review.text === "")
     return { data: { review: reviewRecord(context.db, context.userId) }, view: reviewNotSavedView(true) };
+  const check = await context.limit("review");
+  if (!check.allowed) return waitReply(check, true);
   const author = `${context.user.name_first} ${context.user.name_last.slice(0, 1)}.`;
   context.db
     .prepare(
@@ -335,10 +373,12 @@ const reviewPublic = publicRoute((context) => ({
   view: reviewView({ rating: null, text: "", loggedIn: false, publicReference: text(context.body.nId, 100) }),
 }));
 
-const insertPublicReview = publicRoute((context) => {
+const insertPublicReview = publicRoute(async (context) => {
   const review = givenReview(context.body);
   if (review.rating === null && review.text === "")
     return { data: { review: "" }, view: reviewNotSavedView(false) };
+  const check = await context.limit("review");
+  if (!check.allowed) return waitReply(check, false);
   context.db
     .prepare(
       "INSERT INTO review (company_id, author, rating, text, reference, created_at) VALUES (?, 'Guest', ?, ?, ?, ?)",
@@ -364,10 +404,12 @@ export const userRoutes: Record<string, Route> = {
   "user/image/updateProfile": imageAsPortrait,
   settings,
   "settings/updateSettings": updateSettings,
+  "settings/endSession": endOtherSession,
   "user/referral": referral,
   sendReferral,
   "user/review": userReview,
   "user/review/insert": insertReview,
   reviewPublicInApp: reviewPublic,
   "reviewPublicInApp/insert": insertPublicReview,
+  ...emailChangeRoutes,
 };

@@ -1,7 +1,18 @@
 // The logged-out screens: login, account creation, the PIN steps and the password pages.
 
-import { html, type Markup } from "../html";
+import { html, type Markup, pageScript } from "../html";
 import { BACK_TO_LOGIN, FORGET_SESSION, notice, page, unregisteredPage } from "./shell";
+
+/** A refusal that asks the user to wait or start again: a plain message and the way back. */
+export function waitView(message: string, loggedIn: boolean): string {
+  if (loggedIn)
+    return page(html`<div id="wait-page" class="container">${notice(message, "error")}
+    <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="home">Home</button>
+  </div>`);
+  return unregisteredPage(html`<div id="wait-page" class="container">${notice(message, "error")}
+    ${BACK_TO_LOGIN}
+  </div>`);
+}
 
 export interface LoginModel {
   message?: string;
@@ -118,7 +129,8 @@ export function createAccountView(model: AccountFormModel = {}): string {
 }
 
 export interface PinModel {
-  userId: number;
+  /** The token of the sign-up's flow, which the next step must carry. */
+  flow: string;
   /** Where the PIN went, as the user may see it (a masked number or address). */
   sentTo: string;
   email: string;
@@ -156,9 +168,9 @@ export function validateSmsView(model: PinModel): string {
     model.message,
     html`${PIN_FIELD}
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
-          data-init="iValidateAccountSMS" data-route="validateAccountSMS" data-success="sCreateAccount" data-userid="${model.userId}" data-skiphistory="skiphistory">Confirm</button>
+          data-init="iValidateAccountSMS" data-route="validateAccountSMS" data-success="sCreateAccount" data-flow="${model.flow}" data-skiphistory="skiphistory">Confirm</button>
         <button type="button" class="unregistered-link zoqa-click-touch postable-ct" data-init="iAccountCell" data-route="validateAccountLogin"
-          data-success="sCreateAccount" data-useremail="${model.email}" data-userid="${model.userId}">Send the PIN to my e-mail instead</button>`,
+          data-success="sCreateAccount" data-useremail="${model.email}" data-flow="${model.flow}">Send the PIN to my e-mail instead</button>`,
   );
 }
 
@@ -170,7 +182,7 @@ export function validateInAppView(model: PinModel): string {
     model.message,
     html`${PIN_FIELD}
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
-          data-init="iValidateAccountInApp" data-route="validateAccountLogin" data-success="sCreateAccount" data-userid="${model.userId}" data-skiphistory="skiphistory">Confirm</button>`,
+          data-init="iValidateAccountInApp" data-route="validateAccountLogin" data-success="sCreateAccount" data-flow="${model.flow}" data-skiphistory="skiphistory">Confirm</button>`,
   );
 }
 
@@ -189,30 +201,70 @@ export function forgotPasswordView(message?: string): string {
 }
 
 /** The reset step: the PIN proves the account; the new password is set on the next screen. */
-export function resetPasswordView(email: string, message?: string): string {
+export function resetPasswordView(email: string, flow: string, message?: string): string {
   return passwordPanel(
     "Reset Password",
     `If an account exists for ${email}, we have sent it a six-digit PIN. Enter it to choose a new password.`,
     message,
     html`${PIN_FIELD}
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
-          data-init="iResetPasswordInApp" data-route="resetPasswordInApp" data-success="sLogin" data-useremail="${email}" data-skiphistory="skiphistory">Continue</button>`,
+          data-init="iResetPasswordInApp" data-route="resetPasswordInApp" data-success="sLogin" data-useremail="${email}" data-flow="${flow}" data-skiphistory="skiphistory">Continue</button>`,
   );
 }
 
-/** Choosing a new password, after a reset or from the settings. */
-export function updatePasswordView(options: { message?: string; route: string }): string {
+/** A PIN step reached without a live flow: it says nothing about any account. */
+export function flowEndedView(): string {
+  return passwordPanel(
+    "Please Start Again",
+    "This step has expired or is not valid. Please start again from the login screen.",
+    undefined,
+    html`<a class="unregistered-link zoqa-click-touch postable-ct" data-route="forgotPassword">Forgot password?</a>`,
+  );
+}
+
+// The current password rides on the request that iUpdatePassword builds.
+const CHANGE_PASSWORD_SCRIPT = pageScript(`
+(function () {
+  pageManager.iChangePassword = function (request, done) {
+    pageManager.iUpdatePassword(request, function (failure, checked) {
+      if (failure) return done(failure);
+      var current = document.getElementById("currentPassword");
+      checked.data.currentPassword = current ? current.value : "";
+      done(null, checked);
+    });
+  };
+})();
+`);
+
+/**
+ * Choosing a new password, after a reset or from the settings; `askCurrent` asks for the current
+ * password first (every change but the one a reset PIN allows).
+ */
+export function updatePasswordView(options: {
+  message?: string;
+  route: string;
+  askCurrent?: boolean;
+}): string {
   return page(html`<div class="container">
     <div id="create-password-panel" class="panel">
       <div class="panel-heading"><h3 class="panel-title">Choose a New Password</h3></div>
       <div class="panel-body zoqa-panel-content">
         <p id="create-password-prgh">Your new password must meet every requirement below.</p>
         ${notice(options.message, "error")}
+        ${
+          options.askCurrent
+            ? html`<div class="form-group">
+          <label for="currentPassword">Current password</label>
+          <input id="currentPassword" class="form-control required" type="password" autocomplete="current-password">
+        </div>`
+            : ""
+        }
         ${passwordFields("New password")}
         <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct"
-          data-init="iUpdatePassword" data-route="${options.route}" data-skiphistory="skiphistory">Save Password</button>
+          data-init="${options.askCurrent ? "iChangePassword" : "iUpdatePassword"}" data-route="${options.route}" data-skiphistory="skiphistory">Save Password</button>
       </div>
     </div>
   </div>
-  <script>if (window.formHelper) formHelper.initFormInputFormatting();</script>`);
+  <script>if (window.formHelper) formHelper.initFormInputFormatting();</script>
+  ${options.askCurrent ? CHANGE_PASSWORD_SCRIPT : ""}`);
 }

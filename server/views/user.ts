@@ -111,6 +111,8 @@ export interface ProfileModel {
   portrait?: string;
   message?: string;
   error?: string;
+  /** A new e-mail address waiting for the code sent to it, with the token of its flow. */
+  pendingEmail?: { address: string; flow: string };
 }
 
 export function profileView(model: ProfileModel): string {
@@ -144,6 +146,19 @@ export function profileView(model: ProfileModel): string {
           <label for="userEmail">E-mail</label>
           <input id="userEmail" class="form-control required validation-inputs" data-validation-type="email" type="email" maxlength="254" value="${model.email}">
         </div>
+        ${
+          model.pendingEmail
+            ? html`<div id="email-confirm" class="form-group">
+          <label for="emailCode">Code sent to ${model.pendingEmail.address}</label>
+          <input id="emailCode" class="form-control pin-input" type="tel" inputmode="numeric" maxlength="6" autocomplete="one-time-code">
+          <button type="button" class="btn btn-default btn-block zoqa-click-touch postable-ct" data-init="iConfirmEmail" data-route="user/confirmEmail" data-success="sUserProfile" data-flow="${model.pendingEmail.flow}" data-skiphistory="skiphistory">Confirm E-mail</button>
+        </div>`
+            : ""
+        }
+        <div class="form-group">
+          <label for="currentPassword">Current password (to change the e-mail)</label>
+          <input id="currentPassword" class="form-control" type="password" autocomplete="current-password">
+        </div>
         <div class="form-group">
           <label id="userCell-label">Mobile number</label>
           <div id="userCell" class="phone-input-group validation-inputs" data-validation-type="phone" style="display:block" role="group" aria-labelledby="userCell-label">
@@ -173,10 +188,15 @@ export function profileView(model: ProfileModel): string {
           userNameFirst: value("userNameFirst"),
           userNameLast: value("userNameLast"),
           userEmail: value("userEmail"),
-          userCell: parts.join("-")
+          userCell: parts.join("-"),
+          currentPassword: value("currentPassword")
         };
         done(null, request);
       });
+    };
+    pageManager.iConfirmEmail = function (request, done) {
+      request.data.code = value("emailCode");
+      done(null, request);
     };
     pageManager.sUserProfile = function (request, done) { done(null, request); };
   })();
@@ -217,9 +237,19 @@ export function galleryView(model: GalleryModel): string {
   `)}`);
 }
 
+export interface SessionModel {
+  ref: number;
+  device: string;
+  lastSeen: string;
+  /** The session of this very device, which the logout ends. */
+  current: boolean;
+}
+
 export interface SettingsModel {
   notifySms: boolean;
   notifyEmail: boolean;
+  /** The user's sessions, latest used first. */
+  sessions?: SessionModel[];
   message?: string;
 }
 
@@ -243,6 +273,22 @@ export function settingsView(model: SettingsModel): string {
       </div>
     </div>
     <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-init="iUpdateSettings" data-route="settings/updateSettings" data-skiphistory="skiphistory">Save Settings</button>
+    <div id="sessions-panel" class="panel">
+      <div class="panel-heading"><h3 class="panel-title">Where you are logged in</h3></div>
+      <ul class="list-group session-list">
+        ${(model.sessions ?? []).map(
+          (session) => html`<li class="list-group-item session-item">
+          <div class="session-device">${session.device}${session.current ? " (this device)" : ""}</div>
+          <div class="session-seen">Last seen ${session.lastSeen}</div>
+          ${
+            session.current
+              ? ""
+              : html`<button type="button" class="btn btn-default btn-sm zoqa-click-touch postable-ct" data-route="settings/endSession" data-sessionref="${session.ref}" data-skiphistory="skiphistory">End</button>`
+          }
+        </li>`,
+        )}
+      </ul>
+    </div>
   </div>
   ${pageScript(`
   (function () {

@@ -81,6 +81,7 @@ test("forget the password, reset it with a PIN, log in with the new one, change 
   // From the profile's settings: change it again, and the new one works.
   await menu(page, "Settings");
   await tapText(page, "Change password");
+  await page.fill("#currentPassword", "Fresh!Cut7");
   await choosePassword(page, "Second!Cut8");
   await tapText(page, "Save Password");
   await page.getByText("Your password has been changed.").waitFor();

@@ -1,6 +1,6 @@
 import { randomBytes } from "node:crypto";
 import Database from "better-sqlite3";
-import { DEMO, type Harness, startHarness } from "./serverHarness";
+import { DEMO, flowToken, type Harness, startHarness } from "./serverHarness";
 
 const newRequestId = () => randomBytes(16).toString("base64url");
 const referral = { referral: { name: "Sam", email: "sam@example.com" } };
@@ -38,7 +38,7 @@ test.each([
   {
     route: "createAccount",
     body: account,
-    acted: "SELECT COUNT(*) FROM user WHERE email = 'nia@example.com'",
+    acted: "SELECT COUNT(*) FROM flow WHERE kind = 'signup' AND subject = 'nia@example.com'",
   },
   {
     route: "reviewPublicInApp/insert",
@@ -92,14 +92,14 @@ test.each([
 });
 
 test("a recorded reply holds no session identifier and no request id in clear", async () => {
-  await server.post("forgotPassword", { useremail: DEMO.login });
+  const forgot = await server.post("forgotPassword", { useremail: DEMO.login });
   const store = new Database(server.dbFile, { readonly: true });
   const pin = /\d{6}/.exec(
     (store.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string }).body,
   )?.[0];
   store.close();
   const requestId = newRequestId();
-  const ask = { useremail: DEMO.login, pin, requestId };
+  const ask = { useremail: DEMO.login, flow: flowToken(forgot), pin, requestId };
   const first = await server.post("resetPasswordInApp", ask);
   const sessionId = String(first.body.data.sessionId);
   expect(sessionId.length).toBeGreaterThan(20);
@@ -122,6 +122,6 @@ test("a repeat that arrives while the first is still being answered waits for it
   ]);
   expect(second).toEqual(first);
   expect(first.body.data.cellUser).toBeDefined();
-  expect(server.count("SELECT COUNT(*) FROM user WHERE email = 'nia@example.com'")).toBe(1);
+  expect(server.count("SELECT COUNT(*) FROM flow WHERE subject = 'nia@example.com'")).toBe(1);
   expect(server.count("SELECT COUNT(*) FROM outbox WHERE recipient = '6175550177'")).toBe(1);
 });

@@ -64,7 +64,7 @@ const ROUTES: [string, Record<string, unknown>, string, string[]][] = [
   ["createAccount", {}, 'id="create-account-panel"', []],
   ["forgotPassword", {}, 'id="create-password-panel"', []],
   ["forgotPassword", { useremail: DEMO.login }, 'data-init="iResetPasswordInApp"', []],
-  ["updatePassword", {}, 'data-init="iUpdatePassword"', []],
+  ["updatePassword", {}, 'data-init="iChangePassword"', []],
 ];
 
 test.each(ROUTES)("%s replies with its screen and data", async (route, body, expected, fields) => {
@@ -234,8 +234,15 @@ test("web-mode paths, star pictures, the client's files and preflights", async (
     headers: { origin: "http://example.test", "access-control-request-method": "POST" },
   });
   expect(preflight.statusCode).toBe(204);
-  expect(preflight.headers["access-control-allow-origin"]).toBe("*");
-  expect(preflight.headers["access-control-allow-credentials"]).toBeUndefined();
+  expect(preflight.headers["access-control-allow-origin"]).toBeUndefined();
+  const shell = await server.app.inject({
+    method: "OPTIONS",
+    url: "/login",
+    headers: { origin: "capacitor://localhost", "access-control-request-method": "POST" },
+  });
+  expect(shell.statusCode).toBe(204);
+  expect(shell.headers["access-control-allow-origin"]).toBe("capacitor://localhost");
+  expect(shell.headers["access-control-allow-credentials"]).toBeUndefined();
 });
 
 test("files answer with an ETag, a 304 for the copy a client holds, ranges and their caching", async () => {

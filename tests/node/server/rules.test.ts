@@ -296,8 +296,8 @@ describe("sessions and PINs expire", () => {
   }
 
   test.each([
-    ["the right PIN within 15 minutes logs the new user in", [], 14, true],
-    ["the right PIN after 15 minutes is refused", [], 16, false],
+    ["the right PIN within 10 minutes logs the new user in", [], 9, true],
+    ["the right PIN after 10 minutes is refused", [], 11, false],
     ["the right PIN after two wrong ones still works", ["000000", "111111"], 1, true],
     ["the right PIN after three wrong ones is refused", ["000000", "111111", "222222"], 1, false],
   ])("%s", async (_name, wrong, minutes, accepted) => {

@@ -1,10 +1,11 @@
 import { openDatabase } from "../../../server/db";
 import { hashPassword, verifyPassword } from "../../../server/security";
 import { UPLOAD_LIMIT_BYTES } from "../../../server/uploads";
-import { DEMO, type Harness, startHarness } from "./serverHarness";
+import { jpeg, png } from "./pictures";
+import { DEMO, flowToken, type Harness, startHarness } from "./serverHarness";
 
-const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46, 0x49, 0x46]);
-const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
+const JPEG = jpeg();
+const PNG = png();
 
 function multipart(fields: Record<string, string>, file: Buffer) {
   const boundary = "----salonboundary";
@@ -205,9 +206,13 @@ test("no password, PIN or session identifier reaches the log", async () => {
       agreedToTerms: 1,
     },
   });
-  await server.post("forgotPassword", { useremail: DEMO.login });
-  await server.post("resetPasswordInApp", { useremail: DEMO.login, pin: "123456" });
-  await server.post("updatePassword", { sessionId, password: "Fresh!Pass42" });
+  const forgot = await server.post("forgotPassword", { useremail: DEMO.login });
+  await server.post("resetPasswordInApp", { useremail: DEMO.login, flow: flowToken(forgot), pin: "123456" });
+  await server.post("updatePassword", {
+    sessionId,
+    password: "Fresh!Pass42",
+    currentPassword: DEMO.password,
+  });
   await server.app.inject({ method: "POST", url: `/home?sessionId=${sessionId}`, payload: "" });
   const log = server.logs.join("");
   expect(log).toContain("PIN message written to the outbox");
@@ -219,9 +224,17 @@ test("no password, PIN or session identifier reaches the log", async () => {
 test("a new password replaces the old one and ends the user's other sessions", async () => {
   const current = await server.login();
   const elsewhere = await server.login();
-  const weak = await server.post("updatePassword", { sessionId: current, password: "short" });
+  const weak = await server.post("updatePassword", {
+    sessionId: current,
+    password: "short",
+    currentPassword: DEMO.password,
+  });
   expect(weak.body.view).toContain("requirements have not been met");
-  await server.post("updatePassword", { sessionId: current, password: "Fresh!Pass42" });
+  await server.post("updatePassword", {
+    sessionId: current,
+    password: "Fresh!Pass42",
+    currentPassword: DEMO.password,
+  });
   expect((await server.post("home", { sessionId: elsewhere })).body.data.sessionExpired).toBe(true);
   expect((await server.post("home", { sessionId: current })).body.view).toContain("home-page");
   expect((await server.post("login", DEMO)).body.data.login).toBe(false);
@@ -231,12 +244,16 @@ test("a new password replaces the old one and ends the user's other sessions", a
 });
 
 test("a login by a reset PIN is held to the new-password form, wherever home is asked for, until one is chosen", async () => {
-  await server.post("forgotPassword", { useremail: DEMO.login });
+  const forgot = await server.post("forgotPassword", { useremail: DEMO.login });
   const db = openDatabase(server.dbFile);
   const message = db.prepare("SELECT body FROM outbox ORDER BY id DESC LIMIT 1").get() as { body: string };
   db.close();
   const pin = /\d{6}/.exec(message.body)?.[0];
-  const reset = await server.post("resetPasswordInApp", { useremail: DEMO.login, pin });
+  const reset = await server.post("resetPasswordInApp", {
+    useremail: DEMO.login,
+    flow: flowToken(forgot),
+    pin,
+  });
   const sessionId = String(reset.body.data.sessionId);
   expect(reset.body.view).toContain('data-init="iUpdatePassword"');
   expect((await server.post("home", { sessionId, skiphistory: "skiphistory" })).body.view).toContain(

@@ -30,6 +30,10 @@ export interface Harness {
   restart(overrides?: Partial<ServerOptions>): Promise<void>;
   /** The first column of the first row of a query of the store. */
   count(sql: string): number;
+  /** The latest message "sent" to `recipient` (a phone's digits or an e-mail address), or "". */
+  lastMessage(recipient: string): string;
+  /** The six-digit PIN of the latest message to `recipient`, or "". */
+  lastPin(recipient: string): string;
   close(): Promise<void>;
 }
 
@@ -73,6 +77,17 @@ export async function startHarness(
     return server;
   };
   let app = await start();
+  const lastMessage = (recipient: string): string => {
+    const store = new Database(dbFile, { readonly: true });
+    try {
+      const row = store
+        .prepare("SELECT body FROM outbox WHERE recipient = ? ORDER BY id DESC LIMIT 1")
+        .get(recipient) as { body: string } | undefined;
+      return row?.body ?? "";
+    } finally {
+      store.close();
+    }
+  };
   const post = async (route: string, body: Record<string, unknown> = {}): Promise<Reply> => {
     const response = await app.inject({
       method: "POST",
@@ -126,9 +141,16 @@ export async function startHarness(
         store.close();
       }
     },
+    lastMessage,
+    lastPin: (recipient) => /\b\d{6}\b/.exec(lastMessage(recipient))?.[0] ?? "",
     close: async () => {
       await app.close();
       rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** The flow token a PIN or reset screen carries for its next step, or "". */
+export function flowToken(reply: Reply): string {
+  return /data-flow="([^"]+)"/.exec(reply.body.view ?? "")?.[1] ?? "";
 }

@@ -9,7 +9,7 @@ afterEach(async () => {
   await server.close();
 });
 
-test("ten sign-ups at once with one e-mail give one account and nine ordinary replies", async () => {
+test("ten sign-ups at once with one e-mail give one account and ten ordinary replies", async () => {
   server = await startHarness();
   const account = {
     userNameFirst: "Tess",
@@ -23,10 +23,19 @@ test("ten sign-ups at once with one e-mail give one account and nine ordinary re
     Array.from({ length: 10 }, () => server.post("createAccount", { account })),
   );
   expect(replies.map((reply) => reply.status)).toEqual(Array(10).fill(200));
-  expect(replies.filter((reply) => reply.body.data.cellUser)).toHaveLength(1);
-  expect(replies.filter((reply) => reply.body.view?.includes("already exists"))).toHaveLength(9);
+  // Every one reads as a sign-up, none says the address is taken; one PIN is sent, not ten.
+  expect(replies.filter((reply) => reply.body.data.cellUser)).toHaveLength(10);
+  expect(replies.filter((reply) => reply.body.view?.includes("already exists"))).toHaveLength(0);
+  expect(server.count("SELECT COUNT(*) FROM outbox WHERE recipient = '6175550142'")).toBe(1);
+  const pin = server.lastPin("6175550142");
+  const sent = replies.find((reply) => !reply.body.view?.includes("moment ago"));
+  const other = replies.find((reply) => reply !== sent);
+  const confirmations = [];
+  for (const reply of [sent, other]) {
+    confirmations.push(await server.post("validateAccountSMS", { user: reply?.body.data.cellUser, pin }));
+  }
+  expect(confirmations.map((reply) => reply.body.data.login === true)).toEqual([true, false]);
   expect(server.count("SELECT COUNT(*) FROM user WHERE email = 'tess@example.com'")).toBe(1);
-  expect(server.count("SELECT COUNT(*) FROM pin")).toBe(1);
 });
 
 test("a client that announces a body and never sends it is dropped, and others are still served", async () => {
