@@ -252,11 +252,11 @@ describe("host page", () => {
 
   test.each([
     // theme, error border, error text
-    ["black", "rgb(255, 140, 0)", "rgb(255, 140, 0)"],
-    ["blue", "rgb(255, 140, 0)", "rgb(255, 140, 0)"],
+    ["black", "rgb(219, 120, 0)", "rgb(176, 97, 0)"],
+    ["blue", "rgb(201, 111, 0)", "rgb(161, 88, 0)"],
     ["gold", "rgb(139, 0, 0)", "rgb(139, 0, 0)"],
     ["yellow", "rgb(139, 0, 0)", "rgb(139, 0, 0)"],
-    ["orange", "rgb(255, 140, 0)", "rgb(139, 0, 0)"],
+    ["orange", "rgb(207, 113, 0)", "rgb(139, 0, 0)"],
   ])("the %s theme marks errors in its warning colour", async (theme, border, text) => {
     const { page } = await openPage();
     await openScreen(page, "create-account");
@@ -266,8 +266,8 @@ describe("host page", () => {
     expect(await style(page, ".input-error-message", "color")).toBe(text);
     expect(await style(page, ".error-message", "color")).toBe(text);
     // The requirement after a missing mark is orange whatever the theme.
-    expect(await style(page, "#pwlowercase + span", "color")).toBe("rgb(255, 140, 0)");
-    expect(await style(page, "#pwuppercase + span", "color")).not.toBe("rgb(255, 140, 0)");
+    expect(await style(page, "#pwlowercase + span", "color")).toBe("rgb(166, 91, 0)");
+    expect(await style(page, "#pwuppercase + span", "color")).not.toBe("rgb(166, 91, 0)");
     await page.close();
   });
 
