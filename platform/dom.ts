@@ -225,11 +225,19 @@ export function scrollTo(top: number, left = window.scrollX): void {
   window.scrollTo(left, top);
 }
 
-/** Scrolls the page to `top` in an animation of `durationMs` milliseconds, eased at both ends. */
+/** Whether the user asked the system for less motion. */
+function motionReduced(): boolean {
+  return window.matchMedia?.("(prefers-reduced-motion: reduce)").matches === true;
+}
+
+/**
+ * Scrolls the page to `top` in an animation of `durationMs` milliseconds, eased at both ends; at
+ * once when the user asked the system for less motion.
+ */
 export function animateScroll(top: number, durationMs: number, done: () => void = () => {}): void {
   const start = window.scrollY;
   const distance = top - start;
-  if (distance === 0 || durationMs <= 0) {
+  if (distance === 0 || durationMs <= 0 || motionReduced()) {
     window.scrollTo(window.scrollX, top);
     done();
     return;

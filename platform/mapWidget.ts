@@ -66,7 +66,8 @@ function draw(element: HTMLElement, position: Position, zoom: number): L.Map {
     maxZoom: 19,
     attribution: attributionFor(buildSettings.mapTileUrl),
   }).addTo(map);
-  L.marker(centre, { icon: markerIcon }).addTo(map);
+  // The marker only shows where the salon is: it opens nothing, so it takes neither focus nor taps.
+  L.marker(centre, { icon: markerIcon, interactive: false, keyboard: false }).addTo(map);
   maps.set(element, map);
   watch(map);
   return map;

@@ -18,5 +18,6 @@ declare module "vitest/browser" {
     mouseClick: (selector: string) => Promise<void>;
     typeKeys: (text: string, delay?: number) => Promise<void>;
     pressKey: (key: string) => Promise<void>;
+    reduceMotion: (reduce: boolean) => Promise<void>;
   }
 }

@@ -63,4 +63,10 @@ const pressKey: BrowserCommand<[string]> = async (context, key) => {
   await ctx.page.keyboard.press(key);
 };
 
-export const browserCommands = { touchSequence, mouseClick, typeKeys, pressKey };
+/** Sets the page's preference for reduced motion, as the system setting would. */
+const reduceMotion: BrowserCommand<[boolean]> = async (context, reduce) => {
+  const ctx = context as unknown as CommandContext;
+  await ctx.page.emulateMedia({ reducedMotion: reduce ? "reduce" : "no-preference" });
+};
+
+export const browserCommands = { touchSequence, mouseClick, typeKeys, pressKey, reduceMotion };
