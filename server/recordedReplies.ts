@@ -119,7 +119,8 @@ export function recordReplies(app: FastifyInstance, db: Db, clock: Clock): void 
     const route = routeName(request);
     if (!ACTING_ROUTES.has(route)) return;
     const scope = scopeOf(db, request, body);
-    const digest = createHash("sha256").update(`${scope}\0${requestId}`).digest("hex");
+    // The route is part of the key: an id sent again to another route is not that route's repeat.
+    const digest = createHash("sha256").update(`${scope}\0${route}\0${requestId}`).digest("hex");
     for (let first = inFlight.get(digest); first; first = inFlight.get(digest)) await first;
     const since = clock().getTime() - RECORD_KEPT_MS;
     const row = find.get(digest, since) as { sealed: Buffer } | undefined;

@@ -67,7 +67,7 @@ test("the record outlives a restart of the server and ends after a day", async (
   expect(server.count(referrals)).toBe(2);
 });
 
-test("requests without a request id, with new ones, or of another user act each time", async () => {
+test("requests without a request id, with new ones, of another user or to another route act each time", async () => {
   const sessionId = await server.login();
   const requestId = newRequestId();
   await server.post("sendReferral", { sessionId, ...referral });
@@ -77,6 +77,16 @@ test("requests without a request id, with new ones, or of another user act each 
   const other = await server.otherCustomer();
   await server.post("sendReferral", { sessionId: other, requestId, ...referral });
   expect(server.count(referrals)).toBe(5);
+  // The same id on another route is no repeat of the first.
+  const review = await server.post("reviewPublicInApp/insert", {
+    sessionId,
+    requestId,
+    rating: 5,
+    text: "Great",
+    nid: "9",
+  });
+  expect(review.body.data.review).toBeDefined();
+  expect(server.count("SELECT COUNT(*) FROM review WHERE reference = '9'")).toBe(1);
 });
 
 test.each([
