@@ -2,6 +2,7 @@
 // for. The platform's text for a back-out becomes the cancellation text the photo manager knows.
 
 import { Camera as CameraPlugin, CameraResultType, CameraSource } from "@capacitor/camera";
+import { Capacitor } from "@capacitor/core";
 import type { Camera, PictureOptions, PictureSource } from "./devicePhotos";
 import { messageOf } from "./pluginErrors";
 
@@ -20,12 +21,15 @@ export function cameraFailure(error: unknown, source: PictureSource): string {
   return PLUGIN_BACK_OUTS.includes(message) ? CANCELLED[source] : message;
 }
 
-/** The plugin's options for the picture options. */
-export function pluginPictureOptions(options: PictureOptions) {
+/**
+ * The plugin's options for the picture options. The runtime's web platform has no files: there the
+ * picture comes as data, which the photo manager puts into a file of the cache directory.
+ */
+export function pluginPictureOptions(options: PictureOptions, platform: string) {
   return {
     quality: options.quality,
-    // The plugin reports the file's address for this result type; it always encodes JPEG.
-    resultType: CameraResultType.Uri,
+    // The plugin always encodes JPEG.
+    resultType: platform === "web" ? CameraResultType.DataUrl : CameraResultType.Uri,
     source: options.source === "camera" ? CameraSource.Camera : CameraSource.Photos,
     allowEditing: options.allowEdit,
     correctOrientation: options.correctOrientation,
@@ -35,20 +39,26 @@ export function pluginPictureOptions(options: PictureOptions) {
   };
 }
 
+/** The content of a data address. */
+function blobOf(dataUrl: string): Blob {
+  const comma = dataUrl.indexOf(",");
+  const type = dataUrl.slice(5, comma).split(";")[0] || "image/jpeg";
+  const bytes = Uint8Array.from(atob(dataUrl.slice(comma + 1)), (char) => char.charCodeAt(0));
+  return new Blob([bytes], { type });
+}
+
 export class CapacitorCamera implements Camera {
   getPicture(
     success: (fileUrl: string, picture?: Blob) => void,
     failure: (details: unknown) => void,
     options: PictureOptions,
   ): void {
-    CameraPlugin.getPhoto(pluginPictureOptions(options))
-      .then(async (photo) => {
-        if (photo.path) return success(photo.path);
-        // The runtime's web platform has no file for the picture, only an address in memory: its
-        // content goes along, so the photo manager can put it into a file of its own.
-        const address = photo.webPath ?? "";
-        const picture = address ? await (await fetch(address)).blob() : undefined;
-        success(address, picture);
+    CameraPlugin.getPhoto(pluginPictureOptions(options, Capacitor.getPlatform()))
+      .then((photo) => {
+        if (photo.path) success(photo.path);
+        // No file, only the picture's data: no address, and the content goes along.
+        else if (photo.dataUrl) success("", blobOf(photo.dataUrl));
+        else failure("the camera gave no picture");
       })
       .catch((error: unknown) => failure(cameraFailure(error, options.source)));
   }

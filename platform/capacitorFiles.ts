@@ -54,6 +54,10 @@ export class CapacitorFileSystem implements FileSystem {
       Promise.resolve().then(() => success(this.directoryEntry(url)));
       return;
     }
+    if (!url) {
+      Promise.resolve().then(() => failure({ code: FileErrorCode.notFound, message: "no address" }));
+      return;
+    }
     Filesystem.stat({ path: url })
       .then((info) => success(info.type === "directory" ? this.directoryEntry(url) : fileEntry(url)))
       .catch((error: unknown) => failure(fileError(FileErrorCode.notFound, error)));

@@ -47,7 +47,7 @@ vi.mock("@capacitor/app", () => ({
 }));
 vi.mock("@capacitor/camera", () => ({
   Camera: { getPhoto: plugins.getPhoto },
-  CameraResultType: { Uri: "uri" },
+  CameraResultType: { Uri: "uri", DataUrl: "dataUrl" },
   CameraSource: { Camera: "CAMERA", Photos: "PHOTOS" },
 }));
 vi.mock("@capacitor/filesystem", () => ({
@@ -94,7 +94,7 @@ beforeEach(() => {
     plugins.uploadFile,
     plugins.open,
   ])
-    fake.mockClear();
+    fake.mockReset();
   localStorage.removeItem(SESSION_KEY);
 });
 
@@ -148,11 +148,13 @@ describe("camera and album", () => {
   const optionsFor = (source: PictureSource) => new ImageManager().setOptions(source);
 
   test.each([
-    ["camera", "CAMERA"],
-    ["album", "PHOTOS"],
+    ["camera", "android", "CAMERA", "uri"],
+    ["album", "ios", "PHOTOS", "uri"],
+    ["album", "web", "PHOTOS", "dataUrl"],
   ] as const)(
-    "the %s asks the plugin for a file address with the picture options",
-    async (source, pluginSource) => {
+    "the %s on %s asks the plugin with the picture options",
+    async (source, platform, pluginSource, resultType) => {
+      plugins.platform = platform;
       plugins.getPhoto.mockResolvedValueOnce({
         path: "file:///pictures/p1.jpeg",
         webPath: "x",
@@ -163,7 +165,7 @@ describe("camera and album", () => {
       await vi.waitFor(() => expect(success).toHaveBeenCalledWith("file:///pictures/p1.jpeg"));
       expect(plugins.getPhoto).toHaveBeenCalledWith({
         quality: 50,
-        resultType: "uri",
+        resultType,
         source: pluginSource,
         allowEditing: false,
         correctOrientation: true,
@@ -173,14 +175,20 @@ describe("camera and album", () => {
     },
   );
 
-  test("a picture with only an address in memory comes with its content", async () => {
-    const address = URL.createObjectURL(new Blob(["jpeg bytes"], { type: "image/jpeg" }));
-    plugins.getPhoto.mockResolvedValueOnce({ webPath: address, format: "jpeg" });
+  test("a picture without a file, as the web platform gives it, comes as its content without an address", async () => {
+    plugins.getPhoto.mockResolvedValueOnce({
+      dataUrl: `data:image/jpeg;base64,${btoa("jpeg bytes")}`,
+      format: "jpeg",
+    });
     const success = vi.fn();
     bridge().camera.getPicture(success, vi.fn(), optionsFor("album"));
     await vi.waitFor(() => expect(success).toHaveBeenCalled());
     const [url, picture] = success.mock.calls[0];
-    expect([url, await (picture as Blob).text()]).toEqual([address, "jpeg bytes"]);
+    expect([url, (picture as Blob).type, await (picture as Blob).text()]).toEqual([
+      "",
+      "image/jpeg",
+      "jpeg bytes",
+    ]);
   });
 
   test.each([

@@ -28,8 +28,8 @@ export interface Journeys {
   close(): Promise<void>;
 }
 
-/** Starts a seeded server, builds the client against it and launches Chromium. */
-export async function startJourneys(): Promise<Journeys> {
+/** Starts a seeded server, builds the client against it (with `settings` over the defaults) and launches Chromium. */
+export async function startJourneys(settings: Record<string, unknown> = {}): Promise<Journeys> {
   const folder = mkdtempSync(join(tmpdir(), "journeys-"));
   const dbFile = join(folder, "booking.sqlite");
   const clientDir = join(folder, "www");
@@ -42,7 +42,7 @@ export async function startJourneys(): Promise<Journeys> {
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   const url = address.replace(/\/$/, "");
   await buildClient({
-    settings: mergeSettings(loadSettings(), { companyDomain: `${url}/` }),
+    settings: mergeSettings(loadSettings(), { ...settings, companyDomain: `${url}/` }),
     outDir: clientDir,
   });
   const browser = await launchBrowser();
@@ -64,10 +64,10 @@ export async function startJourneys(): Promise<Journeys> {
  * One server and one build for the test file: started before its journeys, checked after each that
  * the page raised no uncaught exception, and closed at the end. `use` receives them once started.
  */
-export function useJourneys(use: (journeys: Journeys) => void): void {
+export function useJourneys(use: (journeys: Journeys) => void, settings: Record<string, unknown> = {}): void {
   let started: Journeys | undefined;
   beforeAll(async () => {
-    started = await startJourneys();
+    started = await startJourneys(settings);
     use(started);
   });
   afterEach(() => {
