@@ -25,9 +25,10 @@ await bundle({
   packages: "external",
   logLevel: "warning",
 });
+// The server serves the association files of the build's app from the same settings.
 const server = spawn(process.execPath, ["dist/server/main.mjs"], {
   stdio: "inherit",
-  env: { CLIENT_DIR: "dist/www", ...process.env },
+  env: { CLIENT_DIR: "dist/www", APP_SETTINGS: JSON.stringify(settings), ...process.env },
 });
 for (const signal of ["SIGINT", "SIGTERM"]) process.on(signal, () => server.kill(signal));
 server.on("exit", (code) => process.exit(code ?? 0));

@@ -8,6 +8,7 @@ import fastifyStatic from "@fastify/static";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import qs from "qs";
 import { addressLimits } from "./addressLimits";
+import { type AssociationSettings, serveAppAssociations } from "./appAssociations";
 import { type Clock, systemClock } from "./clock";
 import { company, type Db, isUnwritable, openDatabase, userById } from "./db";
 import { CLIENT_FILES, securityHeaders } from "./headers";
@@ -61,6 +62,8 @@ export interface ServerOptions {
    * host of a company build).
    */
   allowedOrigins?: readonly string[];
+  /** The company app whose links the domain's association files claim; the files are not served without it. */
+  appAssociations?: AssociationSettings;
 }
 
 /** What a customer is told when a change cannot be saved because the store cannot be written. */
@@ -303,6 +306,8 @@ export function createServer(options: ServerOptions): FastifyInstance {
         .send(content);
     });
   }
+
+  if (options.appAssociations) serveAppAssociations(app, options.appAssociations);
 
   // Files: the client, the star pictures, the stored uploads. Each answers with an ETag and its
   // modification time, so a client that has the file gets "304 Not Modified", and with ranges.

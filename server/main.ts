@@ -1,7 +1,8 @@
 // Starts the development booking server: HOST, PORT, DB, CLIENT_DIR and DEMO_PASSWORD override the
-// defaults.
+// defaults; APP_SETTINGS, a build's settings as JSON, names the app whose association files it serves.
 
 import { createServer } from "./app";
+import { associationSettingsFrom } from "./appAssociations";
 
 const host = process.env.HOST || "127.0.0.1";
 const port = Number.parseInt(process.env.PORT || "8080", 10);
@@ -11,6 +12,7 @@ const app = createServer({
   clientDir: process.env.CLIENT_DIR || "dist/www",
   demoPassword: process.env.DEMO_PASSWORD || "demo-salon-2026",
   logger: true,
+  appAssociations: associationSettingsFrom(process.env.APP_SETTINGS),
 });
 
 try {
