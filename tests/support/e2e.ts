@@ -6,9 +6,25 @@ import { type Browser, chromium, type Page } from "playwright";
 import { chromiumArgs, findChromium } from "../../scripts/find-chromium.mjs";
 
 /** Launches the machine's Chromium, headless. */
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), headless: true });
+export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), ...extraArgs],
+    headless: true,
+  });
 }
+
+/**
+ * Chromium switches that make pictures of a page the same on every run: without them, images decoded
+ * off the main thread and partial raster leave a few anti-aliased edges drawn differently each time.
+ */
+export const STEADY_RENDERING_ARGS = [
+  "--num-raster-threads=1",
+  "--disable-partial-raster",
+  "--disable-checker-imaging",
+  "--disable-image-animation-resync",
+  "--disable-threaded-animation",
+];
 
 const CONTENT_TYPES: Record<string, string> = {
   ".html": "text/html",

@@ -4,6 +4,7 @@
 import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright";
+import { STEADY_RENDERING_ARGS } from "../../support/e2e";
 import { loggedIn, openClient, startJourneys, tap, tapText } from "./support";
 
 /** The screens shot, in the order they are reached. */
@@ -23,11 +24,18 @@ export const SCREENS = [
 
 export type Screen = (typeof SCREENS)[number];
 
+/**
+ * The moment the screenshots are taken at, on the server and in the pages: a Tuesday morning in the
+ * machine's own time zone, so that the seeded visits, the calendar and the slots are the same on every
+ * run and the pictures leave the tree clean.
+ */
+export const SCREENSHOT_TIME = new Date(2026, 2, 3, 9, 0, 0);
+
 /** Writes `<screen>.png` for every screen into `outDir`; returns the files written. */
 export async function takeScreenshots(outDir: string): Promise<string[]> {
   const folder = resolve(outDir);
   mkdirSync(folder, { recursive: true });
-  const journeys = await startJourneys();
+  const journeys = await startJourneys({ now: SCREENSHOT_TIME, browserArgs: STEADY_RENDERING_ARGS });
   const written: string[] = [];
   const shoot = async (page: Page, screen: Screen) => {
     // Let fonts, pictures and the 300 ms scroll and dialog animations settle.
@@ -35,7 +43,7 @@ export async function takeScreenshots(outDir: string): Promise<string[]> {
     await page.waitForLoadState("networkidle");
     await page.waitForTimeout(400);
     const file = join(folder, `${screen}.png`);
-    await page.screenshot({ path: file, type: "png" });
+    await page.screenshot({ path: file, type: "png", animations: "disabled", caret: "hide" });
     written.push(file);
   };
   try {

@@ -25,11 +25,21 @@ export interface Journeys {
   dbFile: string;
   /** Uncaught exceptions and content-policy violations of the client's pages; every journey ends with none. */
   errors: string[];
+  /** The fixed time of the server and of every page, when the journeys run at one. */
+  now?: Date;
   close(): Promise<void>;
 }
 
-/** Starts a seeded server, builds the client against it (with `settings` over the defaults) and launches Chromium. */
-export async function startJourneys(settings: Record<string, unknown> = {}): Promise<Journeys> {
+/**
+ * Starts a seeded server, builds the client against it and launches Chromium. With `now`, the
+ * server's clock and the pages' clocks stand still at that time (timers still run), so that the
+ * seeded data and the screens are the same on every run. `settings` go over the default build
+ * settings; `browserArgs` go to Chromium.
+ */
+export async function startJourneys(
+  options: { settings?: Record<string, unknown>; now?: Date; browserArgs?: string[] } = {},
+): Promise<Journeys> {
+  const { now, settings } = options;
   const folder = mkdtempSync(join(tmpdir(), "journeys-"));
   const dbFile = join(folder, "booking.sqlite");
   const clientDir = join(folder, "www");
@@ -38,6 +48,7 @@ export async function startJourneys(settings: Record<string, unknown> = {}): Pro
     clientDir,
     demoPassword: DEMO.password,
     logger: false,
+    now: now && (() => new Date(now)),
   });
   const address = await app.listen({ host: "127.0.0.1", port: 0 });
   const url = address.replace(/\/$/, "");
@@ -45,12 +56,13 @@ export async function startJourneys(settings: Record<string, unknown> = {}): Pro
     settings: mergeSettings(loadSettings(), { ...settings, companyDomain: `${url}/` }),
     outDir: clientDir,
   });
-  const browser = await launchBrowser();
+  const browser = await launchBrowser(options.browserArgs);
   return {
     url,
     browser,
     dbFile,
     errors: [],
+    now,
     close: async () => {
       await browser.close();
       await app.close();
@@ -59,7 +71,6 @@ export async function startJourneys(settings: Record<string, unknown> = {}): Pro
   };
 }
 
-/** A fresh phone-sized context with touch. */
 /**
  * One server and one build for the test file: started before its journeys, checked after each that
  * the page raised no uncaught exception, and closed at the end. `use` receives them once started.
@@ -67,7 +78,7 @@ export async function startJourneys(settings: Record<string, unknown> = {}): Pro
 export function useJourneys(use: (journeys: Journeys) => void, settings: Record<string, unknown> = {}): void {
   let started: Journeys | undefined;
   beforeAll(async () => {
-    started = await startJourneys(settings);
+    started = await startJourneys({ settings });
     use(started);
   });
   afterEach(() => {
@@ -78,8 +89,11 @@ export function useJourneys(use: (journeys: Journeys) => void, settings: Record<
   });
 }
 
-export function phoneContext(journeys: Journeys): Promise<BrowserContext> {
-  return journeys.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+/** A fresh phone-sized context with touch, at the journeys' fixed time when they have one. */
+export async function phoneContext(journeys: Journeys): Promise<BrowserContext> {
+  const context = await journeys.browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true });
+  if (journeys.now) await context.clock.setFixedTime(journeys.now);
+  return context;
 }
 
 /**
