@@ -4,9 +4,12 @@ import { encodeForm } from "./formEncoding";
 import { trace } from "./trace";
 import { isRecord } from "./values";
 
-/** What the client reports when a POST fails: no reply, an error status, or a body that is no JSON record. */
+/**
+ * What the client reports when a POST fails: no reply, an error status, a body that is no JSON record,
+ * or no reply within the time-out.
+ */
 export interface HttpFailure {
-  kind: "network" | "status" | "parse";
+  kind: "network" | "status" | "parse" | "timeout";
   status?: number;
   message: string;
 }
@@ -16,6 +19,8 @@ export type HttpDone = (failure: HttpFailure | null, reply?: Record<string, unkn
 export interface PostOptions {
   /** Let the request outlive the page (the logout sent while the page unloads). */
   keepalive?: boolean;
+  /** Give up on the request after this many milliseconds; a reply after that is ignored. */
+  timeoutMs?: number;
 }
 
 export interface HttpClient {
@@ -33,6 +38,22 @@ export class FetchHttpClient implements HttpClient {
       deliver(done, { kind: "network", message: String(error) });
       return;
     }
+    // One report per request: the time-out's, or the reply's, whichever comes first.
+    let reported = false;
+    const report: HttpDone = (failure, reply) => {
+      if (reported) return;
+      reported = true;
+      clearTimeout(timer);
+      deliver(done, failure, reply);
+    };
+    const abort = new AbortController();
+    const timer =
+      options.timeoutMs !== undefined && options.timeoutMs > 0
+        ? setTimeout(() => {
+            report({ kind: "timeout", message: `no reply within ${options.timeoutMs} ms` });
+            abort.abort();
+          }, options.timeoutMs)
+        : undefined;
     let pending: Promise<Response>;
     try {
       pending = fetch(url, {
@@ -44,27 +65,28 @@ export class FetchHttpClient implements HttpClient {
         body,
         cache: "no-store",
         keepalive: options.keepalive === true,
+        signal: abort.signal,
       });
     } catch (error) {
-      deliver(done, { kind: "network", message: String(error) });
+      report({ kind: "network", message: String(error) });
       return;
     }
     pending
       .then(async (response) => {
         const text = await response.text();
         if (!response.ok)
-          return deliver(done, { kind: "status", status: response.status, message: response.statusText });
+          return report({ kind: "status", status: response.status, message: response.statusText });
         let parsed: unknown;
         try {
           parsed = JSON.parse(text);
         } catch {
-          return deliver(done, { kind: "parse", status: response.status, message: "reply is not JSON" });
+          return report({ kind: "parse", status: response.status, message: "reply is not JSON" });
         }
         if (!isRecord(parsed))
-          return deliver(done, { kind: "parse", status: response.status, message: "reply is not a record" });
-        deliver(done, null, parsed);
+          return report({ kind: "parse", status: response.status, message: "reply is not a record" });
+        report(null, parsed);
       })
-      .catch((error: unknown) => deliver(done, { kind: "network", message: String(error) }));
+      .catch((error: unknown) => report({ kind: "network", message: String(error) }));
   }
 }
 

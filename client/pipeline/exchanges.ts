@@ -8,9 +8,18 @@ import { lookup } from "../registry";
 import type { Completion, Exchange, PageRequest, Reply } from "./request";
 import { refreshTemplates, TEMPLATES_VERSION_KEY } from "./templateRefresh";
 
+/** How long an exchange waits for its reply when the build names no time-out, in milliseconds. */
+export const DEFAULT_REQUEST_TIMEOUT_MS = 30_000;
+
 /** Sends the request's data to `url`; the reply goes onto `res`, a failure report too, with "fatal". */
-function post(request: PageRequest, url: string, onReply: (reply: Reply) => void, done: Completion): void {
-  const options = request.keepalive === true ? { keepalive: true } : undefined;
+function post(
+  request: PageRequest,
+  url: string,
+  onReply: (reply: Reply) => void,
+  done: Completion,
+  timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS,
+): void {
+  const options = request.keepalive === true ? { keepalive: true, timeoutMs } : { timeoutMs };
   host.http.postForm(
     url,
     request.data,
@@ -45,9 +54,9 @@ export function installedTemplatesVersion(): number | false {
 /**
  * The in-app exchange: POST to the company domain followed by the route. It keeps the shared company
  * record current from replies to "home" and runs the template refresh before the reply is rendered
- * when the reply asks for one.
+ * when the reply asks for one. An exchange unanswered after `timeoutMs` fails.
  */
-export function createInAppExchange(companyDomain: string): Exchange {
+export function createInAppExchange(companyDomain: string, timeoutMs = DEFAULT_REQUEST_TIMEOUT_MS): Exchange {
   return (request, done) => {
     trace("..ajax");
     request.data.installedTemplatesVersion = installedTemplatesVersion();
@@ -66,6 +75,7 @@ export function createInAppExchange(companyDomain: string): Exchange {
         });
       },
       done,
+      timeoutMs,
     );
   };
 }

@@ -81,7 +81,9 @@ export class AppManager {
     host.storage.setItem(TEMPLATES_VERSION_KEY, "1");
     makeUtilitiesGlobal();
 
-    const pageManager = new PageManager({ ajax: createInAppExchange(buildSettings.companyDomain) });
+    const pageManager = new PageManager({
+      ajax: createInAppExchange(buildSettings.companyDomain, buildSettings.requestTimeoutMs),
+    });
     attempt("LoginProcedures", () => pageManager.mergeHandlers(LoginProcedures()));
     pageManager.locals.inApp = true;
     pageManager.data.inApp = "inApp";

@@ -388,7 +388,7 @@ describe("set-up", () => {
     window.dispatchEvent(new Event("unload"));
     window.dispatchEvent(new PageTransitionEvent("pageshow", { persisted: true }));
     expect(http.requests.slice(sent).map((r) => [r.url, r.options])).toEqual([
-      ["/onlinebooking/logout", { keepalive: true }],
+      ["/onlinebooking/logout", { keepalive: true, timeoutMs: 30_000 }],
     ]);
     expect(http.last?.data).toMatchObject({
       init: "iLogout",

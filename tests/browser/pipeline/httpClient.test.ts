@@ -56,3 +56,32 @@ describe("bad replies end the request as fatal, with the screen unchanged and on
     expect(errors).toEqual([]);
   });
 });
+
+describe("the time-out", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  test.each([
+    { name: "a reply within the time-out is taken", replyAfterMs: 29_999, expected: [null, { data: {} }] },
+    {
+      name: "no reply within the time-out aborts the request and fails it once; a reply after is ignored",
+      replyAfterMs: 40_000,
+      expected: [{ kind: "timeout", message: "no reply within 30000 ms" }, undefined],
+    },
+  ])("$name", async ({ replyAfterMs, expected }) => {
+    vi.useFakeTimers();
+    const fetchStub = stubFetch(
+      () =>
+        new Promise<Response>((resolve) =>
+          setTimeout(() => resolve(new Response('{"data":{}}')), replyAfterMs),
+        ),
+    );
+    const done = vi.fn();
+    new FetchHttpClient().postForm("/onlinebooking/home", {}, done, { timeoutMs: 30_000 });
+    const { signal } = fetchStub.mock.calls[0][1];
+    await vi.advanceTimersByTimeAsync(45_000);
+    expect(done.mock.calls).toEqual([expected]);
+    expect(signal?.aborted).toBe(replyAfterMs > 30_000);
+  });
+});
