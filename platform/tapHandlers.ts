@@ -37,3 +37,22 @@ export function createTapEvent(originalEvent?: Event): TapEvent {
   event.originalEvent = originalEvent;
   return event;
 }
+
+/** The element whose tap event is being handled, while it is. */
+let tapping: Element | undefined;
+
+/** Raises the tap event on `element`; while its handlers run, `tappedElement` names the element. */
+export function raiseTap(element: Element, originalEvent?: Event): void {
+  const outer = tapping;
+  tapping = element;
+  try {
+    element.dispatchEvent(createTapEvent(originalEvent));
+  } finally {
+    tapping = outer;
+  }
+}
+
+/** The element whose tap is being handled, so that a request started by it can mark it busy. */
+export function tappedElement(): Element | undefined {
+  return tapping;
+}

@@ -3,6 +3,7 @@
 
 import { byId, elementData, replaceContent, scrollTo } from "../../platform/dom";
 import { runSteps, type Step } from "../../platform/sequence";
+import { tappedElement } from "../../platform/tapHandlers";
 import type { RenderFunction } from "../../platform/templates";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
@@ -78,6 +79,7 @@ export class PageManager {
    * a failure anywhere ends the request with the trace line "updateFail".
    */
   update(request: PageRequest, done: Completion = () => {}): void {
+    request.trigger ??= tappedElement();
     this.run(request, done, newRequestId());
   }
 

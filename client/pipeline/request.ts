@@ -24,6 +24,8 @@ export interface PageRequest {
   /** Slot picker marks, passed through untouched by the pipeline. */
   componentUpdate?: boolean;
   moreSlots?: boolean;
+  /** The control whose tap started the request, marked busy while its exchange is in flight. */
+  trigger?: Element;
   /** Send the request so that it outlives the page (the logout sent while the page unloads). */
   keepalive?: boolean;
   [field: string]: unknown;

@@ -19,6 +19,7 @@ import { TEMPLATES_VERSION_KEY } from "../storageKeys";
 import { bindDocumentBehaviours, startSpacingWatch } from "./documentBehaviours";
 import { handshakeData, inAppHandlers } from "./inAppHandlers";
 import { bindKeyboardTap } from "./keyboardTap";
+import { bindRequestFeedback } from "./requestFeedback";
 import {
   bindTapNormalisation,
   hasPointerEvents,
@@ -106,6 +107,7 @@ export class AppManager {
     bindScreenFocus(document);
     bindDialogKit(document);
     bindDocumentBehaviours(document);
+    bindRequestFeedback(buildSettings.appName);
     startSpacingWatch();
     trace("pageInit done");
   };

@@ -31,8 +31,9 @@ const LEAVE_CONFIRMATION_DELAY_MS = 1000;
 const SPACING_WATCH_MS = 200;
 const POSTABLE_CLASS = "postable-ct";
 
-function sendRequest(data: Record<string, unknown>): void {
-  lookup("pageManager")?.update({ data }, nocb);
+/** Sends a request; `trigger` is the control that started it, marked busy while it is in flight. */
+function sendRequest(data: Record<string, unknown>, trigger?: Element): void {
+  lookup("pageManager")?.update({ data, trigger }, nocb);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -67,10 +68,10 @@ function onPostableTap(event: Event, postable: HTMLElement): void {
   event.stopPropagation();
   event.preventDefault();
   const { confirm: question, confirmtitle: title, ...request } = elementData(postable);
-  if (!isSet(question)) return sendRequest(elementData(postable));
+  if (!isSet(question)) return sendRequest(elementData(postable), postable);
   generalDialog.confirm(
     { title: isSet(title) ? String(title) : "", text: question },
-    () => sendRequest(request),
+    () => sendRequest(request, postable),
     {},
     postable,
   );
@@ -163,8 +164,12 @@ function onRegisterTap(_event: Event, button: HTMLElement): void {
 function onEnterKey(event: Event): void {
   const key = event as KeyboardEvent;
   if (key.isComposing || (key.key !== "Enter" && key.keyCode !== 13)) return;
-  if (!byId("login-page") || activatesFocusedControl(key)) return;
-  sendRequest({ init: "iLogin", route: "login", success: "sLogin" });
+  const page = byId("login-page");
+  if (!page || activatesFocusedControl(key)) return;
+  sendRequest(
+    { init: "iLogin", route: "login", success: "sLogin" },
+    page.querySelector(".login-btn") ?? undefined,
+  );
 }
 
 function isTextEntry(target: EventTarget | null): boolean {

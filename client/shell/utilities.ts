@@ -4,8 +4,10 @@
 // delivers a click as well. Every element of class `zoqa-click-touch` gets the client's own tap event
 // exactly once per tap or click: at the touch end when the touch was short, otherwise at the click.
 
-import { createTapEvent } from "../../platform/tapHandlers";
+import { raiseTap } from "../../platform/tapHandlers";
 import { trace } from "../../platform/trace";
+import { BUSY_CONTROL_CLASS } from "../pipeline/busyControls";
+import { shownSince, watchReveals } from "./revealWatch";
 
 /** The class that marks elements for tap normalisation. */
 export const MARKED_CLASS = "zoqa-click-touch";
@@ -13,6 +15,8 @@ const MARKED = `.${MARKED_CLASS}`;
 
 /** How long an element stays busy after a short touch, in milliseconds. */
 const BUSY_MS = 500;
+/** A control shown less than this long before a touch began does not take its tap, in milliseconds. */
+const SHOWN_TOO_RECENTLY_MS = 300;
 
 // ---------------------------------------------------------------------------------------------------
 // Tap constants
@@ -151,9 +155,20 @@ export function normalizeTouchScroll(this: unknown, event: Event, element?: Elem
   if (isClick && !busy) raise = true;
   if (!raise) return;
 
+  const start = state.touchstartEvent;
   delete state.touchstartEvent;
   if (isTouchEnd) tapRaisedAtTouchEnd(marked, event);
-  marked.dispatchEvent(createTapEvent(event));
+  // The tap is taken, so the click that follows is swallowed, but it does not act: on a control whose
+  // request is still in flight, or one that came into view under a finger already on its way.
+  if (marked.closest(`.${BUSY_CONTROL_CLASS}`)) return trace("isBusyControl");
+  if (
+    isTouchEnd &&
+    start &&
+    isFingerTouch(start) &&
+    shownSince(marked, start.timeStamp, SHOWN_TOO_RECENTLY_MS)
+  )
+    return trace("isShownTooRecently");
+  raiseTap(marked, event);
 }
 
 /** The operations start-up makes global. */
@@ -169,6 +184,11 @@ export const Utilities = {
 /** Makes the `Utilities` operations global operations. */
 export function makeUtilitiesGlobal(): void {
   Object.assign(globalThis, Utilities);
+}
+
+/** Whether a touch start came from a finger; a mouse and a keyboard are never held back by what they opened. */
+function isFingerTouch(start: Event): boolean {
+  return start.type === "touchstart" || (start as PointerEvent).pointerType === "touch";
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -252,6 +272,7 @@ const boundDocuments = new WeakSet<Document>();
 export function bindTapNormalisation(doc: Document = document): void {
   if (boundDocuments.has(doc)) return;
   boundDocuments.add(doc);
+  watchReveals(doc);
   const { ZOQA_TSTART, ZOQA_TEND } = currentTapConstants();
   doc.addEventListener(
     ZOQA_TSTART,

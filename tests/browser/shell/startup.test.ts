@@ -182,13 +182,15 @@ describe("handshake replies", () => {
     expect(document.getElementById("modal-general")).toBeTruthy();
   });
 
-  test("a failed handshake leaves the content empty, the old state as it was, and the client usable", async () => {
+  test("a failed handshake draws only the start-up state, leaves the old state as it was, and the client usable", async () => {
     const { http, storage, bridge, appManager } = start();
     storage.setItem(SESSION_KEY, "s-1");
     const pageManager = ready({ bridge, appManager });
     http.fail();
     await settle();
-    expect(document.getElementById("content")!.innerHTML).toBe("");
+    expect(Array.from(document.getElementById("content")!.children, (child) => child.id)).toEqual([
+      "startup-failure",
+    ]);
     expect(pageManager.data).not.toHaveProperty("company");
     expect(document.querySelector("#modal-general .modal-title")?.textContent).toBe("stale");
     expect(storage.getItem(SESSION_KEY)).toBe("s-1");
@@ -198,4 +200,49 @@ describe("handshake replies", () => {
     document.getElementById("p")!.dispatchEvent(createTapEvent());
     expect(http.requests).toHaveLength(2);
   });
+});
+
+describe("the start-up failure state", () => {
+  const LOGIN_REPLY = {
+    data: { company: { companyName: "Salon" } },
+    view: "<div id='login-panel'>login</div>",
+  };
+  const startupState = () => document.getElementById("startup-failure");
+
+  async function failedStart() {
+    const started = start();
+    ready(started);
+    started.http.fail();
+    await settle();
+    return started;
+  }
+
+  test("shows the build's name, a plain message and Try again in place of a blank page", async () => {
+    await failedStart();
+    expect(startupState()?.querySelector("h1")?.textContent).toBe(buildSettings.appName);
+    expect(startupState()?.textContent).toContain("We couldn't reach the salon.");
+    expect(startupState()?.querySelector("button")?.textContent).toBe("Try again");
+    // The start-up state is the message; no notice is stacked over it.
+    expect(document.querySelectorAll("[role=alert]")).toHaveLength(0);
+  });
+
+  test.each([
+    ["Try again", () => startupState()?.querySelector("button")?.dispatchEvent(createTapEvent())],
+    ["the browser coming back online", () => window.dispatchEvent(new Event("online"))],
+  ])(
+    "%s runs the handshake again, once, with the same id, and carries on as a first start",
+    async (_name, act) => {
+      const { http } = await failedStart();
+      act();
+      act();
+      window.dispatchEvent(new Event("online"));
+      expect(http.requests).toHaveLength(2);
+      expect(http.requests[1].fields).toEqual(http.requests[0].fields);
+      http.respond(LOGIN_REPLY);
+      await settle();
+      expect(document.getElementById("login-panel")).not.toBeNull();
+      expect(startupState()).toBeNull();
+      expect(lookup("pageManager")?.data.company).toEqual({ companyName: "Salon" });
+    },
+  );
 });

@@ -148,10 +148,13 @@ describe("tap outcomes", () => {
   });
 });
 
+/** Lets what was just drawn be on screen as long as a person takes to see it before tapping it. */
+const seen = () => new Promise((resolve) => setTimeout(resolve, 350));
+
 describe("real touches in the browser", () => {
   // Real input on a busy machine can reach the page later than planned, so these touches count as
   // taps up to 150 ms and slow presses last 300 ms; the exact limits are tested above.
-  beforeEach(() => {
+  beforeEach(async () => {
     setTapConstants({ ...tapConstantsFor("android", hasPointerEvents()), ZOQA_TAP: 150 });
     onTestFinished(() => setTapConstants(tapConstantsFor("android", hasPointerEvents())));
     place(
@@ -160,6 +163,7 @@ describe("real touches in the browser", () => {
         '<button id="i" class="zoqa-click-touch" style="width:120px;height:60px">inner</button></div>' +
         '<div style="height:2000px"></div>',
     );
+    await seen();
   });
 
   test("a quick tap, with the click the browser makes of it, raises exactly one tap event, at the touch end", async () => {
@@ -222,6 +226,7 @@ describe("real touches in the browser", () => {
     );
     const closeClicks: Event[] = [];
     el("close").addEventListener("click", (e) => closeClicks.push(e));
+    await seen();
     await commands.touchSequence([
       { type: "start", selector: "#opener" },
       { type: "end", waitMs: 300 },
@@ -229,7 +234,8 @@ describe("real touches in the browser", () => {
     await settle();
     expect(isShown(el("dlg"))).toBe(true);
     expect(closeClicks).toHaveLength(0);
-    // The Close button itself still works for the next touch.
+    // The Close button itself still works for the next touch, once it has been seen.
+    await seen();
     await commands.touchSequence([
       { type: "start", selector: "#close" },
       { type: "end", waitMs: 300 },
@@ -246,6 +252,7 @@ describe("real touches in the browser", () => {
     const clicks: Event[] = [];
     el("under").addEventListener("click", (e) => clicks.push(e));
     el("self").addEventListener(TAP_EVENT, () => el("self").remove());
+    await seen();
     await commands.touchSequence([
       { type: "start", selector: "#self" },
       { type: "end", waitMs: 300 },
@@ -259,5 +266,65 @@ describe("real touches in the browser", () => {
     ]);
     await settle();
     expect(clicks).toHaveLength(1);
+  });
+});
+
+describe("no tap on what the last tap opened", () => {
+  beforeEach(() => {
+    setTapConstants({ ...tapConstantsFor("android", hasPointerEvents()), ZOQA_TAP: 150 });
+    onTestFinished(() => setTapConstants(tapConstantsFor("android", hasPointerEvents())));
+  });
+
+  const QUICK_TAP = [
+    { type: "start", selector: "#fresh" },
+    { type: "end", waitMs: 300 },
+  ] as const;
+
+  test.each([
+    ["a control drawn just before a touch does not take its tap, nor its click", false, 0],
+    ["a deliberate tap on it a moment later works as before", true, 1],
+  ])("%s", async (_name, waitFirst, expected) => {
+    place('<button id="fresh" class="zoqa-click-touch" style="width:200px;height:80px">new</button>');
+    const clicks: Event[] = [];
+    el("fresh").addEventListener("click", (event) => clicks.push(event));
+    if (waitFirst) await seen();
+    const taps = recordTaps();
+    await commands.touchSequence([...QUICK_TAP]);
+    await settle();
+    expect(taps).toHaveLength(expected);
+    expect(clicks.filter((click) => !click.defaultPrevented)).toHaveLength(0);
+  });
+
+  test("of two taps 80 ms apart, the second does not land on the dialog button the first opened under it", async () => {
+    place(
+      '<button id="opener" class="zoqa-click-touch" data-toggle="modal" data-target="#dlg" ' +
+        'style="width:200px;height:80px">open</button>' +
+        '<div id="dlg" class="modal" style="display:none;position:fixed;inset:0;z-index:10">' +
+        '<button id="fresh" class="zoqa-click-touch" style="width:100%;height:100%">Book</button></div>',
+    );
+    await seen();
+    const taps = recordTaps();
+    await commands.touchSequence([
+      { type: "start", selector: "#opener" },
+      { type: "end", waitMs: 80 },
+      { type: "start", selector: "#opener" },
+      { type: "end", waitMs: 300 },
+    ]);
+    await settle();
+    expect(isShown(el("dlg"))).toBe(true);
+    expect(taps.map((tap) => (tap.target as Element).id)).toEqual(["opener"]);
+    // Seen a moment later, the dialog's button takes a tap.
+    await seen();
+    await commands.touchSequence([...QUICK_TAP]);
+    await settle();
+    expect(taps.map((tap) => (tap.target as Element).id)).toEqual(["opener", "fresh"]);
+  });
+
+  test("a mouse click on a control drawn just before still raises its tap", async () => {
+    place('<button id="fresh" class="zoqa-click-touch" style="width:200px;height:80px">new</button>');
+    const taps = recordTaps();
+    await commands.mouseClick("#fresh");
+    await settle();
+    expect(taps).toHaveLength(1);
   });
 });

@@ -3,6 +3,7 @@
 import type { Page } from "playwright";
 import {
   DEMO,
+  drawnAfter,
   type Journeys,
   latestPin,
   loggedIn,
@@ -58,7 +59,7 @@ test("forget the password, reset it with a PIN, log in with the new one, change 
   page.on("request", (request) => {
     if (request.method() === "POST") routes.push(new URL(request.url()).pathname.slice(1));
   });
-  await tapText(page, "Forgot password?");
+  await drawnAfter(page, "forgotPassword", () => tapText(page, "Forgot password?"));
   await page.fill("#login", DEMO.login);
   await tapText(page, "Send PIN");
   await page.locator("#userPin").waitFor();

@@ -1,7 +1,17 @@
 // Booking an appointment from the services to "My Appointments", and going back through the steps.
 
 import type { Page } from "playwright";
-import { type Journeys, loggedIn, query, tap, tapText, title, useJourneys } from "./support";
+import {
+  drawnAfter,
+  type Journeys,
+  loggedIn,
+  query,
+  tap,
+  tapOn,
+  tapText,
+  title,
+  useJourneys,
+} from "./support";
 
 let journeys: Journeys;
 useJourneys((started) => {
@@ -19,8 +29,7 @@ async function chooseServices(page: Page, names: string[]): Promise<void> {
 
 test("book two services with a chosen and any provider, a day of next month and an afternoon time", async () => {
   const page = await loggedIn(journeys);
-  await tapText(page, "Book", "#home-page");
-  await page.locator("#schedule-services-page").waitFor();
+  await drawnAfter(page, "schedule/services", () => tapText(page, "Book", "#home-page"));
   expect(await title(page)).toBe("Appointments");
   await chooseServices(page, ["Women's Cut", "Blow-Dry"]);
   await tapText(page, "Next");
@@ -28,8 +37,8 @@ test("book two services with a chosen and any provider, a day of next month and 
   await page.locator("#schedule-provider-page").waitFor();
   expect(await title(page)).toBe("Appointment Provider");
   const panels = page.locator("#schedule-provider-page .panel");
-  await panels.nth(0).getByText("Ava Moreno").tap();
-  await panels.nth(1).getByText("Anyone available").tap();
+  await tapOn(panels.nth(0).getByText("Ava Moreno"));
+  await tapOn(panels.nth(1).getByText("Anyone available"));
   await tapText(page, "Next", "#schedule-provider-page");
 
   // The calendar: next month's days come from the server as the view changes.
@@ -43,7 +52,7 @@ test("book two services with a chosen and any provider, a day of next month and 
   );
   const day = page.locator(".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)").first();
   await day.waitFor();
-  await day.tap();
+  await tapOn(day);
 
   await page.locator("#schedule-time-page").waitFor();
   expect(await title(page)).toBe("Appointment Time");
@@ -54,7 +63,7 @@ test("book two services with a chosen and any provider, a day of next month and 
     new Set(await shown.evaluateAll((slots) => slots.map((s) => s.getAttribute("data-period")))),
   ).toEqual(new Set(["p3"]));
   const time = await shown.first().innerText();
-  await shown.first().locator("button").tap();
+  await tapOn(shown.first().locator("button"));
 
   await page.locator("#schedule-summary-page").waitFor();
   expect(await title(page)).toBe("Summary");
@@ -82,7 +91,7 @@ test("book two services with a chosen and any provider, a day of next month and 
   // list keeps its screen and title.
   expect(await page.locator(".appointment-item").count()).toBe(1);
   expect(await page.locator(".appointment-item .visit-service").count()).toBe(2);
-  await page.locator(".appointment-item").first().getByText("Cancel", { exact: true }).tap();
+  await tapOn(page.locator(".appointment-item").first().getByText("Cancel", { exact: true }));
   // Cancelling asks first; nothing is cancelled until "Yes".
   const question = page.locator("#modal-general .modal-paragraph");
   await question.waitFor();

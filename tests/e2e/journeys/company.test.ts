@@ -1,7 +1,17 @@
 // The salon's information with its map, and rating and reviewing the salon.
 
 import type { Page } from "playwright";
-import { type Journeys, loggedIn, menu, openClient, query, tapText, title, useJourneys } from "./support";
+import {
+  type Journeys,
+  loggedIn,
+  menu,
+  openClient,
+  query,
+  tapOn,
+  tapText,
+  title,
+  useJourneys,
+} from "./support";
 
 let journeys: Journeys;
 useJourneys((started) => {
@@ -41,7 +51,7 @@ test("rate and review the salon; the stars are read-only afterwards", async () =
   await page.locator("#rating img").nth(4).waitFor();
   expect(await title(page)).toBe("Write Review");
   expect(await litStars(page)).toBe(0);
-  await page.locator("#rating img").nth(3).tap();
+  await tapOn(page.locator("#rating img").nth(3));
   expect(await litStars(page)).toBe(4);
   await page.fill("#text", "Quick, friendly and a great cut.");
   await tapText(page, "Submit Review");
@@ -49,7 +59,7 @@ test("rate and review the salon; the stars are read-only afterwards", async () =
   await page.getByText("Thanks! Your review has been saved.").waitFor();
   expect(await page.locator("#submit-review-buttons, #add-comment-label").count()).toBe(0);
   expect(await page.locator("#completed-review-buttons").isVisible()).toBe(true);
-  await page.locator("#rating img").nth(0).tap();
+  await tapOn(page.locator("#rating img").nth(0));
   expect(await litStars(page)).toBe(4);
   expect(query(journeys, "SELECT rating, text FROM review WHERE user_id IS NOT NULL")).toEqual([
     { rating: 4, text: "Quick, friendly and a great cut." },
@@ -62,7 +72,7 @@ test("rate and review the salon; the stars are read-only afterwards", async () =
   await page.getByText("Your review").waitFor();
   await page.locator("#rating img").nth(4).waitFor();
   expect(await litStars(page)).toBe(4);
-  await page.locator("#rating img").nth(1).tap();
+  await tapOn(page.locator("#rating img").nth(1));
   expect(await litStars(page)).toBe(4);
   await page.context().close();
 });

@@ -11,6 +11,7 @@ import {
   phoneContext,
   query,
   submitLogin,
+  tapOn,
   tapText,
   title,
   useJourneys,
@@ -38,7 +39,7 @@ test("a review link without a session opens the public review form, whose review
   await openLink(page, "?redirect=review&nId=visit-311");
   await page.locator("#review-page").waitFor();
   expect(await page.locator("#login-panel").count()).toBe(0);
-  await page.locator("#rating img").nth(4).tap();
+  await tapOn(page.locator("#rating img").nth(4));
   await tapText(page, "Submit Review");
   await page.getByText("Thanks! Your review has been saved.").waitFor();
   expect(query(journeys, "SELECT rating, reference FROM review WHERE reference IS NOT NULL")).toEqual([

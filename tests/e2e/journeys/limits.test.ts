@@ -1,7 +1,7 @@
 // The cart's limits: four appointments at the same time, and the salon's appointments per day.
 
 import type { Page } from "playwright";
-import { bookNextMonth, change, type Journeys, loggedIn, tapText, useJourneys } from "./support";
+import { bookNextMonth, change, type Journeys, loggedIn, tapOn, tapText, useJourneys } from "./support";
 
 let journeys: Journeys;
 useJourneys((started) => {
@@ -19,7 +19,7 @@ async function limitDialog(page: Page): Promise<{ title: string; message: string
     message: (await dialog.locator(".modal-paragraph").textContent()) ?? "",
     next: await dialog.locator(".modal-next").isVisible(),
   };
-  await dialog.getByText("Close", { exact: true }).tap();
+  await tapOn(dialog.getByText("Close", { exact: true }));
   await dialog.waitFor({ state: "hidden" });
   return shown;
 }

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright";
 import { STEADY_RENDERING_ARGS } from "../../support/e2e";
-import { loggedIn, openClient, startJourneys, tap, tapText } from "./support";
+import { loggedIn, openClient, startJourneys, tap, tapOn, tapText } from "./support";
 
 /** The screens shot, in the order they are reached. */
 export const SCREENS = [
@@ -64,8 +64,8 @@ export async function takeScreenshots(outDir: string): Promise<string[]> {
     await shoot(page, "services");
     await tapText(page, "Next");
     const panels = page.locator("#schedule-provider-page .panel");
-    await panels.nth(0).getByText("Ava Moreno").tap();
-    await panels.nth(1).getByText("Anyone available").tap();
+    await tapOn(panels.nth(0).getByText("Ava Moreno"));
+    await tapOn(panels.nth(1).getByText("Anyone available"));
     await tapText(page, "Next", "#schedule-provider-page");
     await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
     await shoot(page, "date");
@@ -109,7 +109,7 @@ export async function takeScreenshots(outDir: string): Promise<string[]> {
     await tap(page, ".navbar-menu-toggle");
     await tapText(page, "Reviews", "#zoqa-nav-menu");
     await tapText(page, "Write a Review", "#company-reviews-page");
-    await page.locator("#rating img").nth(3).tap();
+    await tapOn(page.locator("#rating img").nth(3));
     await page.fill("#text", "Lovely cut, and booking took a minute.");
     await shoot(page, "review");
     await page.context().close();

@@ -8,6 +8,7 @@ import {
   phoneContext,
   replyTo,
   SESSION_KEY,
+  tapOn,
   title,
   useJourneys,
 } from "./support";
@@ -59,7 +60,7 @@ test("a wrong password keeps the login screen and says so", async () => {
   await page.locator("#login-panel").waitFor();
   await page.fill("#login", "demo@example.com");
   await page.fill("#password", "not-the-password");
-  await page.locator(".login-btn").tap();
+  await tapOn(page.locator(".login-btn"));
   await page.getByText("The e-mail address or password is not correct.").waitFor();
   expect(await page.evaluate((key) => localStorage.getItem(key), SESSION_KEY)).toBeNull();
   await page.context().close();

@@ -7,11 +7,12 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import type { Browser, BrowserContext, Page } from "playwright";
+import type { Browser, BrowserContext, Locator, Page } from "playwright";
+import { SCREEN_DRAWN } from "../../../client/pipeline/pipelineEvents";
 import { buildClient, loadSettings, mergeSettings } from "../../../scripts/build-client.mjs";
 import { createServer } from "../../../server/app";
 import { latestOutboxMessage } from "../../../server/db";
-import { launchBrowser, recordPipelineEvents } from "../../support/e2e";
+import { launchBrowser, pipelineEvent, pipelineLogLength, recordPipelineEvents } from "../../support/e2e";
 
 export const DEMO = { login: "demo@example.com", password: "demo-salon-2026", cell: "5550104477" };
 export const PHONE = { width: 390, height: 844 };
@@ -124,18 +125,34 @@ export async function openClient(
 
 const POLICY_VIOLATION = "content policy violation:";
 
-/** Taps the first visible element matching `selector`, once it is there. */
-export async function tap(page: Page, selector: string): Promise<void> {
-  const target = page.locator(selector).locator("visible=true").first();
+/**
+ * How long a person looks at a control before tapping it, in milliseconds: the client ignores a
+ * touch on a control it showed less than 300 ms before, which only a double tap or a robot makes.
+ */
+const SEEN_MS = 350;
+
+/** Taps `target` once it is there and has been on screen long enough for a person to have seen it. */
+export async function tapOn(target: Locator): Promise<void> {
   await target.waitFor();
+  await target.page().waitForTimeout(SEEN_MS);
   await target.tap();
 }
 
+/** Taps the first visible element matching `selector`, once it is there. */
+export function tap(page: Page, selector: string): Promise<void> {
+  return tapOn(page.locator(selector).locator("visible=true").first());
+}
+
 /** Taps the visible element with this text. */
-export async function tapText(page: Page, text: string, within = "body"): Promise<void> {
-  const target = page.locator(within).getByText(text, { exact: true }).locator("visible=true").first();
-  await target.waitFor();
-  await target.tap();
+export function tapText(page: Page, text: string, within = "body"): Promise<void> {
+  return tapOn(page.locator(within).getByText(text, { exact: true }).locator("visible=true").first());
+}
+
+/** Runs `action` and waits until the screen of `route` that it asks for has been drawn, title and all. */
+export async function drawnAfter(page: Page, route: string, action: () => Promise<void>): Promise<void> {
+  const from = await pipelineLogLength(page);
+  await action();
+  await pipelineEvent(page, SCREEN_DRAWN, { route }, from);
 }
 
 /** Waits for the reply of `route` while `action` runs; resolves with the parsed reply. */
@@ -227,7 +244,7 @@ export async function bookNextMonth(page: Page, services: string[]): Promise<voi
   for (const name of services) await tapText(page, name, "#schedule-services-page");
   await tapText(page, "Next");
   const anyone = page.locator("#schedule-provider-page").getByText("Anyone available");
-  for (let index = 0; index < services.length; index++) await anyone.nth(index).tap();
+  for (let index = 0; index < services.length; index++) await tapOn(anyone.nth(index));
   if (services.length > 1) await tapText(page, "Next", "#schedule-provider-page");
   await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
   const month = await page.locator(".zoqa-calendar-title").innerText();
