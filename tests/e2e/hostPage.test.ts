@@ -6,7 +6,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright";
 import { buildClient, loadSettings, mergeSettings, THEMES } from "../../scripts/build-client.mjs";
 import { CLIENT_MARKS, SERVER_SCREENS } from "../fixtures/serverScreens";
-import { builtClientFile, launchBrowser } from "../support/e2e";
+import { builtClientFile, launchBrowser, tapOn } from "../support/e2e";
 
 // The built client served by a tiny server that also plays the booking server's handshake.
 // The booking server's screens, rendered by its views, are shown with the same style sheets,
@@ -374,7 +374,7 @@ describe("content policy", () => {
     await page.goto(`${base}/app-index.html`);
     await page.locator("#js-anchor").waitFor();
     await page.locator("#js-href").click();
-    await page.locator("#js-anchor").tap();
+    await tapOn(page.locator("#js-anchor"));
     await expect.poll(() => lines.some((line) => line.startsWith("anchor: not opened"))).toBe(true);
 
     expect(await page.evaluate(() => (window as unknown as { ran: string[] }).ran)).toEqual(["page script"]);

@@ -2,7 +2,7 @@
 
 import { readFileSync } from "node:fs";
 import { extname, join, normalize } from "node:path";
-import { type Browser, chromium, type Page } from "playwright";
+import { type Browser, chromium, type Locator, type Page } from "playwright";
 import { chromiumArgs, findChromium } from "../../scripts/find-chromium.mjs";
 
 /** Launches the machine's Chromium, headless. */
@@ -118,4 +118,17 @@ export function pipelineEvent(
 /** The number of pipeline events the page has logged so far. */
 export function pipelineLogLength(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { pipelineLog: unknown[] }).pipelineLog.length);
+}
+
+/**
+ * How long a person looks at a control before tapping it, in milliseconds: the client ignores a
+ * touch on a control it showed less than 300 ms before, which only a double tap or a robot makes.
+ */
+const SEEN_MS = 350;
+
+/** Taps `target` once it is there and has been on screen long enough for a person to have seen it. */
+export async function tapOn(target: Locator): Promise<void> {
+  await target.waitFor();
+  await target.page().waitForTimeout(SEEN_MS);
+  await target.tap();
 }

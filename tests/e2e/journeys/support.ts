@@ -7,12 +7,20 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import type { Browser, BrowserContext, Locator, Page } from "playwright";
+import type { Browser, BrowserContext, Page } from "playwright";
 import { SCREEN_DRAWN } from "../../../client/pipeline/pipelineEvents";
 import { buildClient, loadSettings, mergeSettings } from "../../../scripts/build-client.mjs";
 import { createServer } from "../../../server/app";
 import { latestOutboxMessage } from "../../../server/db";
-import { launchBrowser, pipelineEvent, pipelineLogLength, recordPipelineEvents } from "../../support/e2e";
+import {
+  launchBrowser,
+  pipelineEvent,
+  pipelineLogLength,
+  recordPipelineEvents,
+  tapOn,
+} from "../../support/e2e";
+
+export { tapOn };
 
 export const DEMO = { login: "demo@example.com", password: "demo-salon-2026", cell: "5550104477" };
 export const PHONE = { width: 390, height: 844 };
@@ -124,19 +132,6 @@ export async function openClient(
 }
 
 const POLICY_VIOLATION = "content policy violation:";
-
-/**
- * How long a person looks at a control before tapping it, in milliseconds: the client ignores a
- * touch on a control it showed less than 300 ms before, which only a double tap or a robot makes.
- */
-const SEEN_MS = 350;
-
-/** Taps `target` once it is there and has been on screen long enough for a person to have seen it. */
-export async function tapOn(target: Locator): Promise<void> {
-  await target.waitFor();
-  await target.page().waitForTimeout(SEEN_MS);
-  await target.tap();
-}
 
 /** Taps the first visible element matching `selector`, once it is there. */
 export function tap(page: Page, selector: string): Promise<void> {

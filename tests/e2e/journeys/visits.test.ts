@@ -10,6 +10,7 @@ import {
   menu,
   query,
   tap,
+  tapOn,
   tapText,
   title,
   useJourneys,
@@ -43,7 +44,7 @@ async function toSummary(page: Page): Promise<void> {
   await page.locator("#schedule-services-page").waitFor();
   await tapText(page, "Women's Cut", "#schedule-services-page");
   await tapText(page, "Next");
-  await page.locator("#schedule-provider-page").getByText("Ava Moreno").tap();
+  await tapOn(page.locator("#schedule-provider-page").getByText("Ava Moreno"));
   await nextMonthsFirstDay(page);
   await tap(page, "#slots-list .select-slot-btn");
   await page.locator("#schedule-summary-page").waitFor();
@@ -96,7 +97,7 @@ test("book with a note and see the end time; the visit is confirmed, listed whol
   expect(await visit.locator(".visit-note").innerText()).toBe("Your note: <b>Just a trim</b> of the fringe");
   await page.context().route(/\/calendar\//, (route) => route.abort());
   const address = await openedAddress(page, /\/calendar\/\d+\.ics\?key=/, () =>
-    visit.getByText("Add to calendar").tap(),
+    tapOn(visit.getByText("Add to calendar")),
   );
   const file = await (await page.request.get(address)).text();
   expect(file).toContain("BEGIN:VEVENT");
@@ -114,7 +115,7 @@ test("change a visit's time: the visit moves in one step and the move is confirm
   const [before] = visits();
 
   await tapText(page, "My Appointments", "#schedule-complete-page");
-  await page.locator(".visit-item").first().getByText("Change time").tap();
+  await tapOn(page.locator(".visit-item").first().getByText("Change time"));
   await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
   expect(await title(page)).toBe("Appointment Date");
   expect(
@@ -123,7 +124,7 @@ test("change a visit's time: the visit moves in one step and the move is confirm
   await nextMonthsFirstDay(page);
   // The visit's own time is free for the move: a later slot of the same day, or the first one.
   const slots = page.locator("#slots-list .select-slot-btn").locator("visible=true");
-  await slots.nth(1).tap();
+  await tapOn(slots.nth(1));
   await page.getByText("Your new time").waitFor();
   await tapText(page, "Move Appointment");
   await page.locator("#modal.in").getByText("Move your visit to this time?").waitFor();
@@ -157,7 +158,7 @@ test("book again from a past visit: the same service and provider are in the car
   const past = page.locator(".past-visit-item").first();
   await past.waitFor();
   expect(await past.innerText()).toContain("Women's Cut with Ava Moreno");
-  await past.getByText("Book again").tap();
+  await tapOn(past.getByText("Book again"));
   await page.locator("#schedule-services-page").waitFor();
   expect(await page.locator("input.service-checkbox:checked").count()).toBe(1);
   expect(await page.locator("#service-1").isChecked()).toBe(true);
@@ -184,7 +185,7 @@ test("a day without free times offers the next free day, and the time step jumps
   await page.locator("#schedule-services-page").waitFor();
   await tapText(page, "Women's Cut", "#schedule-services-page");
   await tapText(page, "Next");
-  await page.locator("#schedule-provider-page").getByText("Ava Moreno").tap();
+  await tapOn(page.locator("#schedule-provider-page").getByText("Ava Moreno"));
   await nextMonthsFirstDay(page);
   // Ava works Tuesday to Saturday: a few days on, the day switcher reaches a day without her.
   const next = page.getByText("Next free day", { exact: true });
@@ -197,7 +198,7 @@ test("a day without free times offers the next free day, and the time step jumps
     );
   }
   const full = await page.locator("#day-switcher-date").innerText();
-  await next.tap();
+  await tapOn(next);
   await page.waitForFunction(
     (shown) => document.getElementById("day-switcher-date")?.textContent !== shown,
     full,
