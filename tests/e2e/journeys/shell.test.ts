@@ -3,7 +3,7 @@
 // the in-app browser.
 
 import type { Page } from "playwright";
-import { type Journeys, loggedIn, query, SESSION_KEY, tap, tapText, useJourneys } from "./support";
+import { type Journeys, loggedIn, query, SESSION_KEY, tap, tapOn, tapText, useJourneys } from "./support";
 
 let journeys: Journeys;
 useJourneys(
@@ -21,11 +21,11 @@ async function bookFirstFreeTime(page: Page): Promise<void> {
   await tapText(page, "Next", "#schedule-provider-page");
   const day = page.locator(".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)").first();
   await day.waitFor();
-  await day.tap();
+  await tapOn(day);
   await page.locator("#schedule-time-page").waitFor();
   const slot = page.locator("#slots-list .slot").locator("visible=true").first();
   await slot.waitFor();
-  await slot.locator("button").tap();
+  await tapOn(slot.locator("button"));
   await tapText(page, "Book Appointment");
   await tap(page, "#modal-next");
   await page.getByText("You're booked!").waitFor();
