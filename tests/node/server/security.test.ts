@@ -3,25 +3,10 @@ import { hashPassword, verifyPassword } from "../../../server/security";
 import { UPLOAD_LIMIT_BYTES } from "../../../server/uploads";
 import { jpeg, png } from "./pictures";
 import { DEMO, flowToken, type Harness, startHarness } from "./serverHarness";
+import { multipartUpload } from "./uploadForm";
 
 const JPEG = jpeg();
 const PNG = png();
-
-function multipart(fields: Record<string, string>, file: Buffer) {
-  const boundary = "----salonboundary";
-  const parts = Object.entries(fields).map(
-    ([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
-  );
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo.jpeg"\r\nContent-Type: image/jpeg\r\n\r\n`;
-  return {
-    headers: { "content-type": `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat([
-      Buffer.from(parts.join("") + head),
-      file,
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-  };
-}
 
 async function upload(server: Harness, sessionId: string, file: Buffer, profile = false) {
   const fields: Record<string, string> = { companyId: "1", userId: "1", sessionId, inApp: "inApp" };
@@ -29,7 +14,7 @@ async function upload(server: Harness, sessionId: string, file: Buffer, profile 
   const response = await server.app.inject({
     method: "POST",
     url: "/user/image/insert",
-    ...multipart(fields, file),
+    ...multipartUpload(fields, file),
   });
   return response.json() as { data: Record<string, unknown>; view?: string };
 }
@@ -163,7 +148,7 @@ test.each([
 
 test("an upload cut off before its end answers 400 and stores nothing", async () => {
   const sessionId = await server.login();
-  const whole = multipart({ companyId: "1", sessionId, inApp: "inApp" }, JPEG);
+  const whole = multipartUpload({ companyId: "1", sessionId, inApp: "inApp" }, JPEG);
   const reply = await server.app.inject({
     method: "POST",
     url: "/user/image/insert",
