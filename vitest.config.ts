@@ -16,6 +16,8 @@ export default defineConfig({
           name: "node",
           include: ["tests/node/**/*.test.ts"],
           environment: "node",
+          // Passwords are hashed at the full cost (scrypt N=2^17) in these tests, four at a time.
+          testTimeout: 30_000,
         },
       },
       {
