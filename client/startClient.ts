@@ -9,7 +9,6 @@ import {
   type SessionModules,
   sessionModules,
 } from "./lazyModules";
-import { register } from "./registry";
 import { AppManager } from "./shell/appManager";
 
 type CalendarApi = SessionModules["calendar"];
@@ -47,7 +46,7 @@ const map = {
 /** Starts the client; the host's services are installed by then. */
 export function startClient(): void {
   (globalThis as unknown as { platform: unknown }).platform = { dialogs, calendar, starRating, map };
-  const appManager = register("appManager", new AppManager());
-  appManager.initialize();
+  // The start-up object registers itself as `appManager`, as every client object does.
+  new AppManager().initialize();
   preloadSessionModules();
 }

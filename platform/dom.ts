@@ -96,10 +96,6 @@ export function removeStoredRecord(element: Element): void {
   storedRecords.delete(element);
 }
 
-export function storedRecord(element: Element): Record<string, unknown> | undefined {
-  return storedRecords.get(element);
-}
-
 /**
  * An element's request data: its data attributes as the DOM's dataset names them (`data-localRender`
  * arrives as `localrender`, `data-schedule-date` as `scheduleDate`), values as the texts they hold,
@@ -214,11 +210,6 @@ export function appendMarkup(
 
 // ---------------------------------------------------------------------------------------------------
 // Scrolling
-
-/** The page's current scroll offsets. */
-export function scrollOffsets(): { left: number; top: number } {
-  return { left: window.scrollX, top: window.scrollY };
-}
 
 /** Scrolls the page to `top` at once. */
 export function scrollTo(top: number, left = window.scrollX): void {

@@ -8,6 +8,7 @@ import { log } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
 import type { Completion, PageRequest, RequestData } from "../pipeline/request";
 import { lookup } from "../registry";
+import { nocb } from "../shell/utilities";
 import { SESSION_KEY } from "../storageKeys";
 
 /** The redirect kinds. */
@@ -46,8 +47,6 @@ const REDIRECTS: Record<RedirectKind, RedirectRoute> = {
   },
 };
 
-const nothing: Completion = () => {};
-
 function redirectOf(kind: unknown): RedirectRoute | undefined {
   return typeof kind === "string" && Object.hasOwn(REDIRECTS, kind)
     ? REDIRECTS[kind as RedirectKind]
@@ -60,7 +59,7 @@ function start(fields: RequestData, mergeShared: boolean): void {
   if (!pageManager) return;
   const data: RequestData = { ...fields };
   if (mergeShared) mergeOver(data, pageManager.data);
-  pageManager.update({ data }, nothing);
+  pageManager.update({ data }, nocb);
 }
 
 /**
@@ -101,7 +100,7 @@ export function processULink(event: DeepLinkEvent): void {
   if (params.redirect === "review" && !sessionStored) {
     start({ nId: params.nId, route: "reviewPublicInApp", success: "sCompanyReview" }, true);
   } else if (sessionStored && templatesLoaded) {
-    handleRedirect(request, nothing);
+    handleRedirect(request, nocb);
   } else {
     const appManager = lookup("appManager");
     if (appManager) appManager.locals.redirectRequest = request;

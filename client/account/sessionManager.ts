@@ -1,11 +1,13 @@
 // The session store: keeps the login session identifier in persistent storage and in the shared
 // request data, and, in web mode, watches for inactivity and logs the user out after the limit.
 
+import { nowSeconds } from "../../platform/dates";
 import { host } from "../../platform/host";
 import { trace } from "../../platform/trace";
 import { isSet } from "../../platform/values";
 import { lookup, register } from "../registry";
 import { installSilentLeave } from "../shell/leavePage";
+import { nocb } from "../shell/utilities";
 import { SESSION_KEY } from "../storageKeys";
 
 /** The events on the document body that count as user activity. */
@@ -13,11 +15,6 @@ export const ACTIVITY_EVENTS = ["mousemove", "keydown", "wheel", "mousewheel", "
 
 /** Milliseconds between the watch's own checks. */
 export const ACTIVITY_CHECK_MS = 1000;
-
-/** The time in whole seconds since the Unix epoch. */
-function nowInSeconds(): number {
-  return Math.floor(Date.now() / 1000);
-}
 
 export class SessionManager {
   /** Time of the last user activity, in whole seconds since the Unix epoch. */
@@ -30,7 +27,7 @@ export class SessionManager {
   logoutInProgress = false;
 
   constructor() {
-    this.lastActive = nowInSeconds();
+    this.lastActive = nowSeconds();
     this.init();
   }
 
@@ -62,7 +59,7 @@ export class SessionManager {
   checkUserActivity = (event?: Event): void => {
     const manager = lookup("sessionManager");
     if (!manager) return;
-    const now = nowInSeconds();
+    const now = nowSeconds();
     const elapsed = now - manager.lastActive;
     // The clock was set back: wait until it passes the last activity again.
     if (elapsed < 0) return;
@@ -83,7 +80,7 @@ export class SessionManager {
             success: "sLogout",
           },
         },
-        () => {},
+        nocb,
       );
       return;
     }

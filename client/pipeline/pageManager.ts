@@ -8,6 +8,7 @@ import type { RenderFunction } from "../../platform/templates";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
 import { lookup, registerAs } from "../registry";
+import { nocb } from "../shell/utilities";
 import { defaultExchange } from "./exchanges";
 import { announce, REQUEST_ENDED, REQUEST_STARTED, SCREEN_DRAWN } from "./pipelineEvents";
 import type { Completion, Exchange, Handler, HandlerSet, PageRequest, Reply } from "./request";
@@ -78,7 +79,7 @@ export class PageManager {
    * merged in, the render and its success handler. The completion is called once with no failure;
    * a failure anywhere ends the request with the trace line "updateFail".
    */
-  update(request: PageRequest, done: Completion = () => {}): void {
+  update(request: PageRequest, done: Completion = nocb): void {
     request.trigger ??= tappedElement();
     this.run(request, done, newRequestId());
   }

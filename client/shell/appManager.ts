@@ -1,6 +1,7 @@
 // The start-up object: waits for the device, sets the client up and sends the in-app handshake.
 
 import { buildSettings } from "../../platform/buildSettings";
+import { DEEP_LINK_EVENT } from "../../platform/deepLinkQueue";
 import type { DeepLinkEvent } from "../../platform/deviceBridge";
 import { bindDialogKit } from "../../platform/dialogs";
 import { host } from "../../platform/host";
@@ -65,7 +66,7 @@ export class AppManager {
   /** Sets the client up and sends the handshake, then subscribes to deep links. */
   onDeviceReady = (): void => {
     this.receivedEvent();
-    host.bridge.subscribe("ulink-nav", (event) => this.processULink(event));
+    host.bridge.subscribe(DEEP_LINK_EVENT, (event) => this.processULink(event));
   };
 
   /** Sets the client up, then sends the in-app handshake. */
@@ -90,8 +91,9 @@ export class AppManager {
     pageManager.data.inApp = "inApp";
     pageManager.locals.companyDomain = buildSettings.companyDomain;
     pageManager.locals.companyId = Number.parseInt(buildSettings.companyId, 10);
-    pageManager.locals.appVersion = "1.0.0";
-    pageManager.data.appVersion = "1";
+    // The client keeps the build's full version ("1.0.0"); the server receives its major part ("1").
+    pageManager.locals.appVersion = buildSettings.appVersion;
+    pageManager.data.appVersion = buildSettings.appVersion.split(".")[0];
     pageManager.mergeHandlers(inAppHandlers);
 
     attempt("FormHelper", () => new FormHelper());

@@ -103,6 +103,18 @@ test("on ios a tap is a touch of up to 37 ms", () => {
   expect(globals.ZOQA_TAP).toBe(37);
 });
 
+test("the app version is the build's: kept whole, its major part sent", () => {
+  const built = buildSettings.appVersion;
+  buildSettings.appVersion = "2.4.1";
+  onTestFinished(() => {
+    buildSettings.appVersion = built;
+  });
+  const { http, bridge, appManager } = start();
+  const pageManager = ready({ bridge, appManager });
+  expect([pageManager.locals.appVersion, pageManager.data.appVersion]).toEqual(["2.4.1", "2"]);
+  expect(http.last?.fields.appVersion).toBe("2");
+});
+
 test("a stored session identifier goes with the handshake", () => {
   const { http, storage, bridge, appManager } = start();
   storage.setItem(SESSION_KEY, "s-42");
