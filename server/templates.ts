@@ -2,8 +2,6 @@
 // the booking services step, the time step and its slot list. Their version number is derived from
 // their texts, so that any change makes every client refresh.
 
-import { createHash } from "node:crypto";
-
 const ICON_BACK =
   '<svg class="icon" viewBox="0 0 24 24" aria-hidden="true"><path d="M15 4l-8 8 8 8" fill="none" stroke="currentColor" stroke-width="2.5"/></svg>';
 const ICON_MENU =
@@ -179,6 +177,12 @@ export const TEMPLATES: readonly TemplateEntry[] = [
   { functionName: "scheduleTimeSlots", string: SCHEDULE_TIME_SLOTS },
 ];
 
+/** A 32-bit FNV-1a digest of a text: plain arithmetic, so that this module also loads in a browser. */
+function digest(text: string): number {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < text.length; i++) hash = Math.imul(hash ^ text.charCodeAt(i), 0x01000193);
+  return hash >>> 0;
+}
+
 /** The templates' version: a number taken from a digest of their texts, never the client's start value 1. */
-export const TEMPLATES_VERSION =
-  2 + Number.parseInt(createHash("sha256").update(JSON.stringify(TEMPLATES)).digest("hex").slice(0, 7), 16);
+export const TEMPLATES_VERSION = 2 + digest(JSON.stringify(TEMPLATES));

@@ -1,34 +1,51 @@
-// Small time-step fixtures: the server's slot list template and the step's markup around it.
+// The time step for the slot picker's tests, drawn by the server's own templates: the step itself
+// ("scheduleTime") and its slot list ("scheduleTimeSlots"), with slots made up for each test.
 
 import { compileTemplate, type RenderFunction } from "../../../platform/templates";
+import { TEMPLATES } from "../../../server/templates";
 
-export const slotsTemplateText = `<ul id="slots-list"><% it.slotArray.forEach(function (group) { group.forEach(function (slot) { %><li class="slot" data-period="<%= slot.period %>"><button class="select-slot-btn zoqa-click-touch" data-route="schedule/summary" data-slot-time="<%= slot.time %>" data-day="<%= it.scheduleDate %>"><%= slot.time %></button></li><% }) }) %></ul>`;
-
-export function slotsTemplate(): RenderFunction {
-  const compiled = compileTemplate(slotsTemplateText, { client: true });
-  if (compiled instanceof Error) throw compiled;
-  return compiled;
+function serverTemplate(name: string): string {
+  const entry = TEMPLATES.find((template) => template.functionName === name);
+  if (!entry) throw new Error(`the server has no template ${name}`);
+  return entry.string;
 }
 
-export const PERIOD_BUTTONS = ["p0", "p1", "p2", "p3", "p4", "p5"]
-  .map((p) => `<button class="period-select-btn zoqa-click-touch" data-period="${p}">${p}</button>`)
-  .join("");
+function compiled(name: string): RenderFunction {
+  const render = compileTemplate(serverTemplate(name), { client: true });
+  if (render instanceof Error) throw render;
+  return render;
+}
+
+/** The server's slot list template, compiled as the client compiles it. */
+export function slotsTemplate(): RenderFunction {
+  return compiled("scheduleTimeSlots");
+}
+
+/**
+ * One slot per period code given, each in its own inner list, at 9:00, 10:00 and on; on `day`
+ * when given, as the server sends them.
+ */
+export function slotsOn(day: string | undefined, ...periods: string[]): unknown[][] {
+  return periods.map((period, i) => [
+    {
+      period,
+      scheduletime: `${String(9 + i).padStart(2, "0")}:00`,
+      label: `${9 + i}:00`,
+      ...(day ? { scheduledate: day } : {}),
+    },
+  ]);
+}
 
 /** One slot per period code given, each in its own inner list. */
 export function slotsIn(...periods: string[]): unknown[][] {
-  return periods.map((period, i) => [{ period, time: `${9 + i}:00` }]);
+  return slotsOn(undefined, ...periods);
 }
 
-/** The time step as the server renders it: day switcher, period buttons and the day's slot list. */
+/**
+ * The time step as the server renders it: day switcher, period buttons and the day's slot list,
+ * with `script` in place of the step's own page script (markup set as inner HTML runs none).
+ */
 export function timeStepMarkup(scheduleDate: string, slotArray: unknown[], script = ""): string {
-  return `<div id="page-display">
-    <div class="day-switcher">
-      <button id="day-switcher-prev" class="zoqa-click-touch">&lsaquo;</button>
-      <h3 id="day-switcher-date"></h3>
-      <button id="day-switcher-next" class="zoqa-click-touch">&rsaquo;</button>
-    </div>
-    <div id="slot-period-selector">${PERIOD_BUTTONS}</div>
-    <div id="slots-list-display">${slotsTemplate()({ scheduleDate, slotArray })}</div>
-    ${script}
-  </div>`;
+  const step = compiled("scheduleTime")({ scheduleDate, slotObject: { [scheduleDate]: slotArray } });
+  return step.replace(/<script>[\s\S]*<\/script>\s*$/, script);
 }

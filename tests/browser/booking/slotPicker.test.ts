@@ -6,7 +6,7 @@ import type { PageRequest } from "../../../client/pipeline/request";
 import { addDays, formatHeading, formatYmd, parseYmd, today } from "../../../platform/dates";
 import { addTapHandler, createTapEvent } from "../../../platform/tapHandlers";
 import { freshHost } from "../../support/testHost";
-import { slotsIn, slotsTemplate, timeStepMarkup } from "./slotFixtures";
+import { slotsIn, slotsOn, slotsTemplate, timeStepMarkup } from "./slotFixtures";
 
 const day = (offset: number) => formatYmd(addDays(today(), offset));
 const heading = () => document.getElementById("day-switcher-date")?.textContent;
@@ -79,7 +79,9 @@ describe("period buttons", () => {
     const picker = new SlotPicker();
     // Handlers from an earlier day must go: start from a day where every period is tappable.
     picker.updatePeriodSelectorBtns(slotsIn("p1", "p2", "p3", "p4", "p5"));
-    periodButton("p2").classList.add("active");
+    // p2 is the chosen period: the one button marked active.
+    for (const p of ["p0", "p1", "p2", "p3", "p4", "p5"])
+      periodButton(p).classList.toggle("active", p === "p2");
     picker.updatePeriodSelectorBtns(slots as unknown[]);
     expect(inactivePeriods()).toEqual(inactive);
     expect(periodButton("p2").classList.contains("active")).toBe(keepsActive);
@@ -245,10 +247,14 @@ describe("stepping through days", () => {
   });
 
   test("slot buttons drawn locally send their data as the request", () => {
-    const { http } = setUp({ [day(0)]: slotsIn("p1"), [day(1)]: slotsIn("p4") });
+    const { http } = setUp({ [day(0)]: slotsIn("p1"), [day(1)]: slotsOn(day(1), "p4") });
     tap("#day-switcher-next");
     tap(".select-slot-btn");
-    expect(http.last?.fields).toMatchObject({ route: "schedule/summary", slotTime: "9:00", day: day(1) });
+    expect(http.last?.fields).toMatchObject({
+      route: "schedule/summary",
+      scheduletime: "09:00",
+      scheduledate: day(1),
+    });
   });
 
   test("a day not held is asked for once per step, without a history entry", () => {
