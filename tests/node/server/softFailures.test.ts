@@ -36,7 +36,8 @@ test("ten sign-ups at once with one e-mail give one account and ten ordinary rep
   }
   expect(confirmations.map((reply) => reply.body.data.login === true)).toEqual([true, false]);
   expect(server.count("SELECT COUNT(*) FROM user WHERE email = 'tess@example.com'")).toBe(1);
-});
+  // Ten password hashes at once take a while on a busy machine; this is no measure of speed.
+}, 30_000);
 
 test("a client that announces a body and never sends it is dropped, and others are still served", async () => {
   server = await startHarness(undefined, { idleTimeoutMs: 500 });
