@@ -46,7 +46,7 @@ const SCHEDULE_SERVICES = `<% var services = it.services || []; %>
 <div id="page-display">
   <div id="schedule-services-page" class="container booking-step">
     <div class="panel">
-      <div class="panel-heading"><h3 class="panel-title">Choose your services</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">Choose your services</h2></div>
       <div id="services-message" role="alert" class="error-message-display text-center<%= it.message ? '' : ' hidden' %>"><span class="error-message"><%= it.message || '' %></span></div>
       <ul class="list-group service-list">
 <% services.forEach(function (service) { %>

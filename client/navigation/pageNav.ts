@@ -132,7 +132,11 @@ export class PageNav {
     const route = String(request.data?.route ?? "");
     let title = Object.hasOwn(this.pageTitles, route) ? this.pageTitles[route] || "" : "";
     if (request.res?.template === "scheduleServices") title = "Appointments";
-    setText(byId("zoqa-nav-title"), title);
+    const heading = byId("zoqa-nav-title");
+    setText(heading, title);
+    // An empty title says nothing: it is no heading to assistive technology, and the screen's own names it.
+    if (title) heading?.removeAttribute("aria-hidden");
+    else heading?.setAttribute("aria-hidden", "true");
     setDocumentTitle(title);
   }
 

@@ -1,7 +1,8 @@
 // Where the keyboard focus and the window title go when a new screen is drawn. The focus moves to the
-// screen's main heading (the bar's title), else to the content area, so that a screen reader reads
-// the new screen and Tab starts from its top; a refresh of the same screen (a request that makes no
-// history entry) gives the focus back to the control that asked for it when the new markup has it.
+// screen's main heading (the bar's title, else the screen's own h1), else to the content area, so
+// that a screen reader reads the new screen and Tab starts from its top; a refresh of the same screen
+// (a request that makes no history entry) gives the focus back to the control that asked for it when
+// the new markup has it.
 
 import { CONTENT_ID, focusContentArea, focusWithoutScroll } from "../../platform/focus";
 import { REQUEST_STARTED, SCREEN_DRAWN } from "../pipeline/pipelineEvents";
@@ -30,14 +31,14 @@ function barTitle(): HTMLElement | null {
   return title?.textContent?.trim() ? title : null;
 }
 
-/** A screen without the bar (logged out) is named by its first heading, if it has one. */
+/** A screen without the bar's title is named by its first heading, if it has one. */
 function contentHeading(): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#${CONTENT_ID} :is(h1, h2, h3)`);
 }
 
 function onScreenDrawn(event: Event): void {
   const request = requestOf(event);
-  const heading = barTitle();
+  const heading = barTitle() ?? document.querySelector<HTMLElement>(`#${CONTENT_ID} h1`);
   setDocumentTitle((heading ?? contentHeading())?.textContent ?? "");
   // An open dialog keeps the focus it holds; so does a control the new screen left in place.
   if (document.querySelector(".modal.in")) return;

@@ -9,9 +9,12 @@ export function waitView(message: string, loggedIn: boolean): string {
     return page(html`<div id="wait-page" class="container">${notice(message, "error")}
     <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="home">Home</button>
   </div>`);
-  return unregisteredPage(html`<div id="wait-page" class="container">${notice(message, "error")}
+  return unregisteredPage(
+    html`<div id="wait-page" class="container">${notice(message, "error")}
     ${BACK_TO_LOGIN}
-  </div>`);
+  </div>`,
+    "Please Wait",
+  );
 }
 
 export interface LoginModel {
@@ -22,7 +25,8 @@ export interface LoginModel {
 }
 
 export function loginView(model: LoginModel = {}): string {
-  return unregisteredPage(html`<div id="login-page" class="container">
+  return unregisteredPage(
+    html`<div id="login-page" class="container">
     <div class="company-logo unregistered"><img src="onlinebooking/images/salon-logo.svg" alt="Salon"></div>
     <div class="overview-message unregistered">Book your next visit in a few taps.</div>
     <div id="login-panel" class="panel unregistered-panel">
@@ -50,7 +54,9 @@ export function loginView(model: LoginModel = {}): string {
       <button type="button" class="home-nav-item zoqa-click-touch postable-ct" data-route="company/team"><span class="home-nav-label">The Team</span></button>
       <button type="button" class="home-nav-item zoqa-click-touch postable-ct" data-route="promotions"><span class="home-nav-label">Promotions</span></button>
     </div>
-  </div>${model.forgetSession ? FORGET_SESSION : ""}`);
+  </div>${model.forgetSession ? FORGET_SESSION : ""}`,
+    "Log In",
+  );
 }
 
 const REQUIREMENTS = [
@@ -87,9 +93,10 @@ export interface AccountFormModel {
 
 export function createAccountView(model: AccountFormModel = {}): string {
   const values = model.values ?? {};
-  return unregisteredPage(html`<div id="create-account-display" class="container">
+  return unregisteredPage(
+    html`<div id="create-account-display" class="container">
     <div id="create-account-panel" class="panel unregistered-panel">
-      <div class="panel-heading"><h3 class="panel-title">Create Account</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">Create Account</h2></div>
       <div class="panel-body zoqa-panel-content">
         ${notice(model.error, "error")}
         <div class="form-row">
@@ -125,7 +132,9 @@ export function createAccountView(model: AccountFormModel = {}): string {
         ${BACK_TO_LOGIN}
       </div>
     </div>
-  </div>`);
+  </div>`,
+    "Create Account",
+  );
 }
 
 export interface PinModel {
@@ -142,9 +151,10 @@ export interface PinModel {
  * validate `create-password-panel` and put their banner after `create-password-prgh`.
  */
 function passwordPanel(title: string, intro: string, message: string | undefined, body: Markup): string {
-  return unregisteredPage(html`<div class="container">
+  return unregisteredPage(
+    html`<div class="container">
     <div id="create-password-panel" class="panel unregistered-panel">
-      <div class="panel-heading"><h3 class="panel-title">${title}</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">${title}</h2></div>
       <div class="panel-body zoqa-panel-content">
         <p id="create-password-prgh">${intro}</p>
         ${notice(message, "error")}
@@ -152,7 +162,9 @@ function passwordPanel(title: string, intro: string, message: string | undefined
         ${BACK_TO_LOGIN}
       </div>
     </div>
-  </div>`);
+  </div>`,
+    title,
+  );
 }
 
 const PIN_FIELD = html`<div class="form-group">
@@ -247,7 +259,7 @@ export function updatePasswordView(options: {
 }): string {
   return page(html`<div class="container">
     <div id="create-password-panel" class="panel">
-      <div class="panel-heading"><h3 class="panel-title">Choose a New Password</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">Choose a New Password</h2></div>
       <div class="panel-body zoqa-panel-content">
         <p id="create-password-prgh">Your new password must meet every requirement below.</p>
         ${notice(options.message, "error")}

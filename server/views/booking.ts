@@ -59,7 +59,7 @@ export function providerView(model: ProviderModel): string {
   return page(html`<div id="schedule-provider-page" class="container booking-step">
     ${model.choices.map(
       (choice, index) => html`<div class="panel">
-      <div class="panel-heading"><h3 id="provider-heading-${index}" class="panel-title">Who for your ${choice.serviceName}?</h3></div>
+      <div class="panel-heading"><h2 id="provider-heading-${index}" class="panel-title">Who for your ${choice.serviceName}?</h2></div>
       <div class="list-group provider-list" role="group" aria-labelledby="provider-heading-${index}">
         ${item(choice, "any", "Anyone available", "First free stylist")}
         ${model.providers.map((p) => item(choice, p.id, p.name, p.title))}
@@ -142,7 +142,7 @@ function dateScript(model: DateModel): string {
 export function dateView(model: DateModel): string {
   return page(html`<div id="schedule-date-page" class="container booking-step">
     <div class="panel">
-      <div class="panel-heading"><h3 class="panel-title">Pick a day</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">Pick a day</h2></div>
       <div class="panel-body">
         <div id="schedule-calendar" class="calendar-area"></div>
         <p class="booking-hint text-center">Greyed days have no free times.</p>
@@ -178,7 +178,7 @@ export function summaryView(model: SummaryModel): string {
   const confirm = html`<p>${model.when} to ${model.ends}</p><ul>${model.lines.map((l) => html`<li>${l.time} ${l.service} with ${l.provider}</li>`)}</ul><p>Total ${model.total}</p>`;
   return page(html`<div id="schedule-summary-page" class="container booking-step">
     <div class="panel">
-      <div class="panel-heading"><h3 class="panel-title">${model.moving ? "Your new time" : "Your appointment"}</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">${model.moving ? "Your new time" : "Your appointment"}</h2></div>
       <ul class="list-group summary-list">
         <li class="list-group-item summary-item"><span class="summary-label">When</span><span class="summary-value">${model.when}</span></li>
         ${model.lines.map(
@@ -237,7 +237,7 @@ export function completeView(options: {
 export function refusedView(options: { message: string; retryDate?: string }): string {
   return page(html`<div id="schedule-refused-page" class="container booking-step">
     <div class="panel">
-      <div class="panel-heading"><h3 class="panel-title">We could not book this</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">We could not book this</h2></div>
       <div class="panel-body">
         <div class="error-message-display text-center" role="alert"><span class="error-message booking-refusal">${options.message}</span></div>
       </div>

@@ -1,7 +1,7 @@
 // The salon's own screens: information and map, the team, reviews, promotions and the review form.
 
 import { html, pageScript } from "../html";
-import { BACK_TO_LOGIN, page, unregisteredPage } from "./shell";
+import { BACK_TO_LOGIN, page, screenPage, unregisteredPage } from "./shell";
 
 export interface CompanyInfoModel {
   name: string;
@@ -25,8 +25,10 @@ export function directionsAddress(position: { lat: number; lng: number }): strin
 }
 
 export function companyInfoView(model: CompanyInfoModel): string {
-  const wrap = model.loggedIn ? page : unregisteredPage;
-  return wrap(html`<div id="company-info-page" class="container">
+  return screenPage(
+    model.loggedIn,
+    "About Us",
+    html`<div id="company-info-page" class="container">
     <div class="company-header">
       <div class="company-logo"><img src="onlinebooking/images/salon-logo.svg" alt=""></div>
       <h2 class="company-name">${model.name}</h2>
@@ -52,15 +54,18 @@ export function companyInfoView(model: CompanyInfoModel): string {
       </div>
     </div>
     ${model.loggedIn ? "" : BACK_TO_LOGIN}
-  </div>`);
+  </div>`,
+  );
 }
 
 export function teamView(model: {
   members: { name: string; title: string; bio: string; hours: string }[];
   loggedIn: boolean;
 }): string {
-  const wrap = model.loggedIn ? page : unregisteredPage;
-  return wrap(html`<div id="team-page" class="container">
+  return screenPage(
+    model.loggedIn,
+    "The Team",
+    html`<div id="team-page" class="container">
     <ul class="list-group team-list">
       ${model.members.map(
         (member) => html`<li class="list-group-item team-member">
@@ -71,15 +76,18 @@ export function teamView(model: {
       )}
     </ul>
     ${model.loggedIn ? "" : BACK_TO_LOGIN}
-  </div>`);
+  </div>`,
+  );
 }
 
 export function promotionsView(model: {
   promotions: { title: string; text: string }[];
   loggedIn: boolean;
 }): string {
-  const wrap = model.loggedIn ? page : unregisteredPage;
-  return wrap(html`<div id="promotions-page" class="container">
+  return screenPage(
+    model.loggedIn,
+    "Promotions",
+    html`<div id="promotions-page" class="container">
     <ul class="list-group promotion-list">
       ${model.promotions.map(
         (p) => html`<li class="list-group-item promotion-item">
@@ -89,7 +97,8 @@ export function promotionsView(model: {
       )}
     </ul>
     ${model.loggedIn ? "" : BACK_TO_LOGIN}
-  </div>`);
+  </div>`,
+  );
 }
 
 // The stars of the listed reviews, read-only, drawn by the star widget.
@@ -110,11 +119,13 @@ export interface ReviewListModel {
 }
 
 export function reviewsView(model: ReviewListModel): string {
-  const wrap = model.loggedIn ? page : unregisteredPage;
   const write = model.loggedIn
     ? html`<button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="user/review" data-success="sCompanyReview">Write a Review</button>`
     : html`<button type="button" class="btn btn-primary btn-block zoqa-click-touch register-btn" data-route="createAccount" data-message="You need an account to write a review. Would you like to create one now?">Write a Review</button>`;
-  return wrap(html`<div id="company-reviews-page" class="container">
+  return screenPage(
+    model.loggedIn,
+    "Reviews",
+    html`<div id="company-reviews-page" class="container">
     ${write}
     <ul class="list-group review-list">
       ${model.reviews.map(
@@ -127,7 +138,8 @@ export function reviewsView(model: ReviewListModel): string {
       )}
     </ul>
     ${model.loggedIn ? "" : BACK_TO_LOGIN}
-  </div>${REVIEW_STARS_SCRIPT}`);
+  </div>${REVIEW_STARS_SCRIPT}`,
+  );
 }
 
 export interface ReviewFormModel {
@@ -140,11 +152,13 @@ export interface ReviewFormModel {
 }
 
 export function reviewView(model: ReviewFormModel): string {
-  const wrap = model.loggedIn ? page : unregisteredPage;
   const isPublic = model.publicReference !== undefined;
-  return wrap(html`<div id="review-page" class="container">
+  return screenPage(
+    model.loggedIn,
+    "Write Review",
+    html`<div id="review-page" class="container">
     <div class="panel review-panel">
-      <div class="panel-heading"><h3 id="review-panel-title" class="panel-title">${model.rating ? "Your review" : "How was your visit?"}</h3></div>
+      <div class="panel-heading"><h2 id="review-panel-title" class="panel-title">${model.rating ? "Your review" : "How was your visit?"}</h2></div>
       <div class="panel-body">
         ${model.message ? html`<div class="error-message-display text-center" role="alert"><span class="error-message">${model.message}</span></div>` : ""}
         <div id="rating" class="star-rating"${model.rating ? html` data-zoqa-rating="${model.rating}"` : ""}></div>
@@ -160,14 +174,18 @@ export function reviewView(model: ReviewFormModel): string {
         </div>
       </div>
     </div>
-  </div>`);
+  </div>`,
+  );
 }
 
 /** What a review submission without stars or text gets: nothing was saved, and the screen says so. */
 export function reviewNotSavedView(loggedIn: boolean): string {
-  const wrap = loggedIn ? page : unregisteredPage;
-  return wrap(html`<div id="review-not-saved-page" class="container">
+  return (loggedIn ? page : unregisteredPage)(
+    html`<div id="review-not-saved-page" class="container">
     <div class="error-message-display text-center" role="alert"><span class="error-message">Please choose from one to five stars or write a comment. Nothing was saved.</span></div>
     <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-route="${loggedIn ? "user/review" : "reviewPublicInApp"}" data-success="sCompanyReview">Try Again</button>
-  </div>`);
+  </div>`,
+    // The route of a refused review has no title in the bar, so the screen names itself.
+    "Write Review",
+  );
 }

@@ -58,17 +58,30 @@ export function pageModals(): string {
   return `${generalDialogView()}\n${bookingDialogView()}\n${EARLY_HANDLERS.text}`;
 }
 
-/** A logged-in screen's wrapper. */
-export function page(body: Markup): string {
-  return html`<div id="page-display">${body}</div>`.text;
+/**
+ * A logged-in screen's wrapper. The bar's title is its main heading; a screen whose route has no
+ * title names itself with `ownHeading`, for assistive technology.
+ */
+export function page(body: Markup, ownHeading?: string): string {
+  const heading = ownHeading ? html`<h1 class="sr-only">${ownHeading}</h1>` : "";
+  return html`<div id="page-display">${heading}${body}</div>`.text;
 }
 
-/** A logged-out screen's wrapper. */
 /** The link back to the login screen, on the screens a logged-out user reaches from it. */
 export const BACK_TO_LOGIN = html`<button type="button" class="unregistered-link zoqa-click-touch postable-ct" data-route="index">Back to log in</button>`;
 
-export function unregisteredPage(body: Markup): string {
-  return html`<div id="page-display" class="unregistered">${body}</div>`.text;
+/**
+ * A logged-out screen's wrapper. Without a session there is no navigation bar, whose title is every
+ * other screen's main heading, so the screen carries its own, for assistive technology.
+ */
+export function unregisteredPage(body: Markup, heading: string): string {
+  return html`<div id="page-display" class="unregistered"><h1 class="sr-only">${heading}</h1>${body}</div>`
+    .text;
+}
+
+/** A screen that is shown logged in (under the bar's title) or logged out (under its own heading). */
+export function screenPage(loggedIn: boolean, heading: string, body: Markup): string {
+  return loggedIn ? page(body) : unregisteredPage(body, heading);
 }
 
 /** A short notice above a screen's content; empty when there is nothing to say. */

@@ -68,7 +68,7 @@ export function userScheduleView(model: ScheduleModel): string {
   return page(html`<div id="user-schedule-page" class="container">
     ${notice(model.message)}
     <div class="panel">
-      <div class="panel-heading"><h3 class="panel-title">Upcoming appointments</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">Upcoming appointments</h2></div>
       <ul class="list-group appointment-list">
         ${model.upcoming.map(upcomingVisit)}
       </ul>
@@ -79,7 +79,7 @@ export function userScheduleView(model: ScheduleModel): string {
     ${
       model.past.length
         ? html`<div class="panel past-visits">
-      <div class="panel-heading"><h3 class="panel-title">Past visits</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">Past visits</h2></div>
       <ul class="list-group appointment-list">
         ${model.past.map(pastVisit)}
       </ul>
@@ -131,7 +131,7 @@ export function profileView(model: ProfileModel): string {
       <div class="profile-actions">${photoButtons}</div>
     </div>
     <div id="profile-panel" class="panel profile-panel">
-      <div class="panel-heading"><h3 class="panel-title">My details</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">My details</h2></div>
       <div class="panel-body zoqa-panel-content">
         ${notice(model.error, "error")}
         <div class="form-group">
@@ -306,7 +306,7 @@ export function referralView(options: { code: string; message?: string; error?: 
   return page(html`<div id="referral-page" class="container">
     ${notice(options.message)}
     <div id="referral-panel" class="panel referral-panel">
-      <div class="panel-heading"><h3 class="panel-title">Refer a Friend</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">Refer a Friend</h2></div>
       <div class="panel-body zoqa-panel-content">
         ${notice(options.error, "error")}
         <p class="referral-text">Give a friend $10 off their first visit, and get $10 off your next one.</p>

@@ -83,6 +83,11 @@ describe("page titles", () => {
     expect(Object.keys(nav.pageTitles)).toHaveLength(30);
     nav.updateTopNav(navOf(route, { view: "<p></p>", template }), () => {});
     expect(titleText()).toBe(title);
+    // The window is titled after the screen; an empty title is no heading to assistive technology.
+    expect(document.title).toBe(title ? `${title} - Salon` : "Salon");
+    expect(document.getElementById("zoqa-nav-title")?.getAttribute("aria-hidden")).toBe(
+      title ? null : "true",
+    );
   });
 
   test.each([

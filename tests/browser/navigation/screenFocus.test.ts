@@ -46,7 +46,14 @@ test.each([
     title: "My Profile - Juniper Lane Salon",
   },
   {
-    screen: "a logged-out screen with a heading",
+    screen: "a logged-out screen with a main heading of its own",
+    loggedIn: false,
+    view: `<div id="page-display" class="unregistered"><h1 id="own">Log In</h1>${TALL}</div>`,
+    focused: "own",
+    title: "Log In - Juniper Lane Salon",
+  },
+  {
+    screen: "a logged-out screen with a lesser heading",
     loggedIn: false,
     view: `<div id="page-display" class="unregistered"><h3>Create Account</h3>${TALL}</div>`,
     focused: "content",
