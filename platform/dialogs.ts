@@ -3,6 +3,7 @@
 // `data-toggle="modal"` with `data-target="#id"` opens a dialog, `data-dismiss="modal"` inside a
 // dialog closes it, `data-toggle="collapse"` with `data-target` opens or closes a panel.
 
+import { hide as hideElement, show as showElement } from "./dom";
 import { focusContentArea, focusWithoutScroll, tabbables } from "./focus";
 import { TAP_EVENT, type TapEvent } from "./tapHandlers";
 
@@ -208,11 +209,15 @@ export function isOpen(panel: Element | null | undefined): boolean {
   return panel instanceof HTMLElement && panel.classList.contains("in");
 }
 
-/** Opens a collapsible panel, raising `PANEL_SHOW` on it first. */
+/**
+ * Opens a collapsible panel, raising `PANEL_SHOW` on it first. Showing gives it back a visible
+ * display, so a panel that the server sent with an inline `display: none` opens too.
+ */
 export function showPanel(panel: Element | null | undefined): void {
   if (!(panel instanceof HTMLElement)) return;
   notify(panel, PANEL_SHOW, {});
   panel.classList.add("in");
+  showElement(panel);
   markToggles(panel, true);
 }
 
@@ -221,6 +226,7 @@ export function hidePanel(panel: Element | null | undefined): void {
   if (!(panel instanceof HTMLElement)) return;
   notify(panel, PANEL_HIDE, {});
   panel.classList.remove("in");
+  hideElement(panel);
   markToggles(panel, false);
 }
 

@@ -5,11 +5,13 @@ import {
   DIALOG_SHOW,
   type DialogNotice,
   hide,
+  hidePanel,
   isOpen,
   isShown,
   PANEL_HIDE,
   PANEL_SHOW,
   show,
+  showPanel,
 } from "../../../platform/dialogs";
 import { createTapEvent } from "../../../platform/tapHandlers";
 
@@ -87,6 +89,40 @@ test.each([["#nowhere"], ["not a selector ::"], [""]])(
     expect(backdrops()).toBe(0);
   },
 );
+
+describe("a collapsible panel under the kit's own style sheet", () => {
+  const sheet = document.createElement("link");
+  beforeAll(async () => {
+    sheet.rel = "stylesheet";
+    sheet.href = "/www/css/kit.css";
+    const loaded = new Promise((resolve) => sheet.addEventListener("load", resolve, { once: true }));
+    document.head.append(sheet);
+    await loaded;
+  });
+  afterAll(() => sheet.remove());
+
+  test.each([
+    ["closed", ""],
+    ["sent with an inline display: none", ' style="display: none"'],
+    ["sent open but with an inline display: none", ' class="in" style="display:none"'],
+    ["sent with another inline display", ' style="display: flex"'],
+  ])("%s opens visible and closes hidden, twice over", (_case, attributes) => {
+    const markup = `<button id="t" class="zoqa-click-touch" data-toggle="collapse" data-target="#p">t</button><div id="p"${attributes}>text</div>`;
+    place(markup);
+    el("p").classList.add("panel-collapse");
+    const shown = () => getComputedStyle(el("p")).display !== "none";
+    const seen: boolean[] = [];
+    for (let round = 0; round < 2; round++) {
+      showPanel(el("p"));
+      seen.push(shown());
+      hidePanel(el("p"));
+      seen.push(shown());
+    }
+    el("t").click();
+    seen.push(shown());
+    expect(seen).toEqual([true, false, true, false, true]);
+  });
+});
 
 test("a collapse toggle opens and closes its panel, notifying before each change", () => {
   place(
