@@ -251,7 +251,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
     };
     if (!route.user) return (route.handle as (c: RouteContext) => Envelope | Promise<Envelope>)(context);
     const user = userId === null ? undefined : userById(db, userId);
-    if (!user?.verified) return sessionEnded();
+    if (!user?.verified) return sessionEnded(context);
     // A session started by a reset PIN does nothing but choose the new password.
     if (!route.duringReset && mustChoosePassword(db, body.sessionId)) return choosePasswordReply();
     const userContext: UserContext = { ...context, userId: user.id, user };

@@ -206,7 +206,7 @@ const inApp = publicRoute((context) => {
       view: resetting ? choosePasswordReply().view : homeView(homeModel(context, user)),
     };
   }
-  return { data, view: loginView() };
+  return { data, view: loginView({ origin: context.origin }) };
 });
 
 // The account's lock is checked, and the attempt counted, before any hashing: a flood of wrong
@@ -217,7 +217,7 @@ const login = publicRoute(async (context) => {
   const redirect = text(context.body.redirect, 40);
   const refused = (message: string) => ({
     data: { login: false, redirect },
-    view: loginView({ message, login: email }),
+    view: loginView({ origin: context.origin, message, login: email }),
   });
   const check = await context.limit("login");
   if (!check.allowed) return waitReply(check, false);
@@ -273,12 +273,17 @@ const logout = publicRoute((context) => {
   if (!inactive && context.body.endsession !== "1") return { data: { logout: false } };
   endSession(context.db, context.body.sessionId);
   const message = inactive ? "You were logged out after a while without activity." : undefined;
-  return { data: { logout: true }, view: loginView({ message, forgetSession: true }) };
+  return {
+    data: { logout: true },
+    view: loginView({ origin: context.origin, message, forgetSession: true }),
+  };
 });
 
 const index = publicRoute((context) => {
   const user = context.userId === null ? undefined : userById(context.db, context.userId);
-  return user ? { data: {}, view: homeView(homeModel(context, user)) } : { data: {}, view: loginView() };
+  return user
+    ? { data: {}, view: homeView(homeModel(context, user)) }
+    : { data: {}, view: loginView({ origin: context.origin }) };
 });
 
 // -------------------------------------------------------------------------------------------------

@@ -21,6 +21,7 @@ const companyInfo = publicRoute((context) => {
   return {
     data: { companyGeocode: { lat: salon.lat, lng: salon.lng } },
     view: companyInfoView({
+      origin: context.origin,
       name: salon.name,
       address: salon.address,
       city: salon.city,

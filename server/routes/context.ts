@@ -96,10 +96,14 @@ export function loginData(context: RouteContext, user: UserRow, sessionId: strin
 }
 
 /** The answer to a user route without a live session: the login screen, and the client forgets it. */
-export function sessionEnded(): Envelope {
+export function sessionEnded(context: { origin: string }): Envelope {
   return {
     data: { login: false, sessionExpired: true },
-    view: loginView({ message: "Your session has ended. Please log in again.", forgetSession: true }),
+    view: loginView({
+      origin: context.origin,
+      message: "Your session has ended. Please log in again.",
+      forgetSession: true,
+    }),
   };
 }
 

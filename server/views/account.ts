@@ -1,7 +1,7 @@
 // The logged-out screens: login, account creation, the PIN steps and the password pages.
 
 import { html, type Markup, pageScript } from "../html";
-import { BACK_TO_LOGIN, FORGET_SESSION, notice, page, unregisteredPage } from "./shell";
+import { BACK_TO_LOGIN, FORGET_SESSION, logoAddress, notice, page, unregisteredPage } from "./shell";
 
 /** A refusal that asks the user to wait or start again: a plain message and the way back. */
 export function waitView(message: string, loggedIn: boolean): string {
@@ -18,16 +18,18 @@ export function waitView(message: string, loggedIn: boolean): string {
 }
 
 export interface LoginModel {
+  /** The company domain as the client reached it: the base of every address the screen holds. */
+  origin: string;
   message?: string;
   /** The screen replaces a session the server no longer accepts: the client forgets it. */
   forgetSession?: boolean;
   login?: string;
 }
 
-export function loginView(model: LoginModel = {}): string {
+export function loginView(model: LoginModel): string {
   return unregisteredPage(
     html`<div id="login-page" class="container">
-    <div class="company-logo unregistered"><img src="onlinebooking/images/salon-logo.svg" alt="Salon"></div>
+    <div class="company-logo unregistered"><img src="${logoAddress(model.origin)}" alt="Salon"></div>
     <div class="overview-message unregistered">Book your next visit in a few taps.</div>
     <div id="login-panel" class="panel unregistered-panel">
       <div class="panel-body">

@@ -1,9 +1,11 @@
 // The salon's own screens: information and map, the team, reviews, promotions and the review form.
 
 import { html, pageScript } from "../html";
-import { BACK_TO_LOGIN, page, screenPage, unregisteredPage } from "./shell";
+import { BACK_TO_LOGIN, logoAddress, page, screenPage, unregisteredPage } from "./shell";
 
 export interface CompanyInfoModel {
+  /** The company domain as the client reached it. */
+  origin: string;
   name: string;
   address: string;
   city: string;
@@ -30,7 +32,7 @@ export function companyInfoView(model: CompanyInfoModel): string {
     "About Us",
     html`<div id="company-info-page" class="container">
     <div class="company-header">
-      <div class="company-logo"><img src="onlinebooking/images/salon-logo.svg" alt=""></div>
+      <div class="company-logo"><img src="${logoAddress(model.origin)}" alt=""></div>
       <h2 class="company-name">${model.name}</h2>
     </div>
     <div id="company-map" class="company-map"></div>
@@ -105,7 +107,7 @@ export function promotionsView(model: {
 const REVIEW_STARS_SCRIPT = pageScript(`
 (function () {
   if (!window.platform || !platform.starRating) return;
-  var base = String((pageManager.locals && pageManager.locals.companyDomain) || "/") + "/onlinebooking/images/";
+  var base = String((pageManager.locals && pageManager.locals.companyDomain) || "/") + "onlinebooking/images/";
   Array.prototype.forEach.call(document.querySelectorAll(".review-stars[data-zoqa-rating]"), function (element) {
     var score = parseInt(element.getAttribute("data-zoqa-rating"), 10);
     platform.starRating.create(element, { width: 100, stars: 5, imageBase: base, score: score > 0 ? score : undefined, readOnly: true });

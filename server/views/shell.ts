@@ -2,6 +2,20 @@
 
 import { html, type Markup, pageScript } from "../html";
 
+/**
+ * The address of one of the server's pictures on the company domain (`origin`, as the client reached
+ * it). Screens are drawn into a page that may come from elsewhere (an app's own scheme), so no
+ * address in them is relative.
+ */
+export function imageAddress(origin: string, name: string): string {
+  return `${origin}/onlinebooking/images/${name}`;
+}
+
+/** The salon's logo on the company domain. */
+export function logoAddress(origin: string): string {
+  return imageAddress(origin, "salon-logo.svg");
+}
+
 // Handlers that requests name before any screen of theirs is shown: the logged-in review redirect is
 // a local render whose init handler fetches the review screen and places the reply on the request.
 const EARLY_HANDLERS = pageScript(`

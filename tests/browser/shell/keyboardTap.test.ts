@@ -63,7 +63,7 @@ describe("Enter on the login screen", () => {
     ({ http } = freshHost());
     const pageManager = new PageManager();
     pageManager.mergeHandlers({ iLogin: (request, done) => done(null, request) });
-    el("content").innerHTML = loginView();
+    el("content").innerHTML = loginView({ origin: "" });
   });
 
   const routes = () => http.requests.map((request) => request.data.route);
