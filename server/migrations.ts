@@ -268,6 +268,10 @@ CREATE TABLE server_key (name TEXT PRIMARY KEY, value BLOB NOT NULL);
       );
     `,
   },
+  {
+    about: "the calendar links' key, made with the store, so that showing the appointments never writes",
+    apply: "INSERT OR IGNORE INTO server_key (name, value) VALUES ('calendar-link', randomblob(32));",
+  },
 ];
 
 /** The step a database has last taken; 0 for a new one, or one made before steps were numbered. */

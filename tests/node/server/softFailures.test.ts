@@ -68,8 +68,6 @@ describe("a store that cannot be written", () => {
     server = await startHarness();
     sessionId = await server.login();
     await server.post("schedule/new", { sessionId, cart, scheduledate: "2026-03-05", scheduletime: "13:00" });
-    // A store in use: the appointment list has been shown before, so its calendar key exists.
-    await server.post("user/schedule", { sessionId });
     const store = openDatabase(server.dbFile);
     // What a full disk leaves: every read works and every write fails.
     store.pragma("query_only = ON");
