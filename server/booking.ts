@@ -3,18 +3,27 @@
 // rule the client's cart applies), and no two overlapping appointments for one customer.
 
 import { APP_RESERVATION_LIMIT, limitMessage, limitOfBooking } from "../client/booking/reservationLimits";
+import { bookedTimesBetween } from "./bookedTimes";
 import { addDays, dayText, minuteOfDay, parseClock, parseDay, weekdayOf } from "./clock";
 import {
   type AppointmentRow,
   appointmentsMadeOn,
-  bookedOn,
   type CompanyRow,
   type Db,
   hours,
   providers,
   services,
 } from "./db";
-import { type CartItem, type DaySchedule, freePlans, type Leg, type Plan, planAt } from "./slots";
+import {
+  type BookedSpan,
+  type CartItem,
+  type DaySchedule,
+  firstPlanOfEachPeriod,
+  freePlans,
+  type Leg,
+  type Plan,
+  planAt,
+} from "./slots";
 import { insertVisit, moveVisitTo, type Visit } from "./visits";
 
 /** A booking that moves one of the customer's visits: its own appointments do not stand in its way. */
@@ -61,20 +70,40 @@ export function isBookableDay(day: string, now: Date): boolean {
 
 /** The providers' hours and the booked appointments of a day, less those of a visit being moved. */
 export function scheduleOf(db: Db, day: string, moving?: Visit): DaySchedule {
-  const weekday = weekdayOf(day);
-  const dayHours = new Map<number, { start: number; end: number }>();
-  for (const row of hours(db)) {
-    if (row.weekday === weekday) dayHours.set(row.provider_id, { start: row.start_min, end: row.end_min });
+  return schedulesBetween(db, day, day, moving).get(day)!;
+}
+
+/**
+ * The schedules of the days from `first` to `last`, read with one query for the hours and one for
+ * the appointments, whatever the number of days.
+ */
+export function schedulesBetween(
+  db: Db,
+  first: string,
+  last: string,
+  moving?: Visit,
+): Map<string, DaySchedule> {
+  const allHours = hours(db);
+  const schedules = new Map<string, DaySchedule>();
+  const spans = new Map<string, BookedSpan[]>();
+  for (let day = first; day <= last; day = addDays(day, 1)) {
+    const weekday = weekdayOf(day);
+    const dayHours = new Map<number, { start: number; end: number }>();
+    for (const row of allHours) {
+      if (row.weekday === weekday) dayHours.set(row.provider_id, { start: row.start_min, end: row.end_min });
+    }
+    const booked: BookedSpan[] = [];
+    spans.set(day, booked);
+    schedules.set(day, { hours: dayHours, booked });
   }
   const own = ownAppointments(moving);
-  const booked = bookedOn(db, day)
-    .filter((a) => !own.has(a.id))
-    .map((a) => ({
-      providerId: a.provider_id,
-      start: a.start_min,
-      end: a.end_min,
-    }));
-  return { hours: dayHours, booked };
+  for (const [day, booked] of bookedTimesBetween(db, first, last)) {
+    const list = spans.get(day);
+    for (const a of booked) {
+      if (!own.has(a.id)) list?.push({ providerId: a.provider_id, start: a.start_min, end: a.end_min });
+    }
+  }
+  return schedules;
 }
 
 /** The free plans of a day for the cart; none on days that cannot be booked, and none already past. */
@@ -82,6 +111,27 @@ export function plansOn(db: Db, day: string, cart: readonly CartItem[], now: Dat
   if (!isBookableDay(day, now)) return [];
   const earliest = day === dayText(now) ? minuteOfDay(now) + 1 : 0;
   return freePlans(scheduleOf(db, day, moving), cart, earliest);
+}
+
+/**
+ * The first free plan of each period of every day from `first` to `last`, which is all a month's
+ * calendar shows: one read of the store for all the days, and each day's search stops in a period
+ * at its first free start.
+ */
+export function firstPlansBetween(
+  db: Db,
+  first: string,
+  last: string,
+  cart: readonly CartItem[],
+  now: Date,
+  moving?: Visit,
+): Map<string, Plan[]> {
+  const plans = new Map<string, Plan[]>();
+  for (const [day, schedule] of schedulesBetween(db, first, last, moving)) {
+    const earliest = day === dayText(now) ? minuteOfDay(now) + 1 : 0;
+    plans.set(day, isBookableDay(day, now) ? firstPlanOfEachPeriod(schedule, cart, earliest) : []);
+  }
+  return plans;
 }
 
 /** How far after a full day "Next free day" looks for free times. */

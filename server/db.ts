@@ -32,6 +32,10 @@ export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
+  // In WAL mode this syncs at checkpoints instead of at every commit: every request writes (the
+  // session's last use), and a sync per commit set booking's tail under load. The store stays whole
+  // after a power loss; the last commits before it may be lost.
+  db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   runMigrations(db);
   return db;
@@ -118,38 +122,55 @@ export interface ImageRow {
 
 export const COMPANY_ID = 1;
 
+// Compiling a statement costs more than running a small one, and the readers below run on most
+// requests (a month's calendar ran them once a day): each connection keeps its compiled statements.
+const compiled = new WeakMap<Db, Map<string, Database.Statement>>();
+
+/** The compiled statement for `sql` on `db`, compiled on first use. */
+export function statement(db: Db, sql: string): Database.Statement {
+  let cache = compiled.get(db);
+  if (!cache) {
+    cache = new Map();
+    compiled.set(db, cache);
+  }
+  let prepared = cache.get(sql);
+  if (!prepared) {
+    prepared = db.prepare(sql);
+    cache.set(sql, prepared);
+  }
+  return prepared;
+}
+
 export function company(db: Db): CompanyRow {
-  return db.prepare("SELECT * FROM company WHERE id = ?").get(COMPANY_ID) as CompanyRow;
+  return statement(db, "SELECT * FROM company WHERE id = ?").get(COMPANY_ID) as CompanyRow;
 }
 
 export function providers(db: Db): ProviderRow[] {
-  return db
-    .prepare("SELECT * FROM provider WHERE company_id = ? ORDER BY id")
-    .all(COMPANY_ID) as ProviderRow[];
+  return statement(db, "SELECT * FROM provider WHERE company_id = ? ORDER BY id").all(
+    COMPANY_ID,
+  ) as ProviderRow[];
 }
 
 export function services(db: Db): ServiceRow[] {
-  return db.prepare("SELECT * FROM service WHERE company_id = ? ORDER BY id").all(COMPANY_ID) as ServiceRow[];
+  return statement(db, "SELECT * FROM service WHERE company_id = ? ORDER BY id").all(
+    COMPANY_ID,
+  ) as ServiceRow[];
 }
 
 export function hours(db: Db): HoursRow[] {
-  return db.prepare("SELECT * FROM provider_hours ORDER BY provider_id, weekday").all() as HoursRow[];
+  return statement(db, "SELECT * FROM provider_hours ORDER BY provider_id, weekday").all() as HoursRow[];
 }
 
 export function userById(db: Db, id: number): UserRow | undefined {
-  return db.prepare("SELECT * FROM user WHERE id = ?").get(id) as UserRow | undefined;
+  return statement(db, "SELECT * FROM user WHERE id = ?").get(id) as UserRow | undefined;
 }
 
 export function userByEmail(db: Db, email: string): UserRow | undefined {
   return db.prepare("SELECT * FROM user WHERE email = ?").get(email.trim()) as UserRow | undefined;
 }
 
-/** The booked appointments of every provider on one day. */
-export function bookedOn(db: Db, day: string): AppointmentRow[] {
-  return db
-    .prepare("SELECT * FROM appointment WHERE day = ? AND status = 'booked' ORDER BY start_min")
-    .all(day) as AppointmentRow[];
-}
+/** A booked appointment's place in the day: what the free times are computed from. */
+export type BookedRow = Pick<AppointmentRow, "id" | "day" | "provider_id" | "start_min" | "end_min">;
 
 /** How many appointments the user made (booked) on the given day and still holds. */
 export function appointmentsMadeOn(db: Db, userId: number, day: string): number {

@@ -272,6 +272,29 @@ CREATE TABLE server_key (name TEXT PRIMARY KEY, value BLOB NOT NULL);
     about: "the calendar links' key, made with the store, so that showing the appointments never writes",
     apply: "INSERT OR IGNORE INTO server_key (name, value) VALUES ('calendar-link', randomblob(32));",
   },
+  {
+    about: "the booked times of a day as one index, so that a month's calendar reads them without the rows",
+    apply:
+      "CREATE INDEX appointment_day_span ON appointment(day, status, provider_id, start_min, end_min, id);",
+  },
+  {
+    about:
+      "a mark per day that changes with every change to that day's appointments, for the calendar's cache",
+    // The mark is random, never counted up: a change rolled back restores the mark before it, and a
+    // later change must not come back to a mark that a reader saw inside the rolled-back one.
+    apply: (db) => {
+      const markDay = (day: string) =>
+        `INSERT INTO booked_day_mark (day, mark) VALUES (${day}, random()) ON CONFLICT(day) DO UPDATE SET mark = random();`;
+      db.exec(`
+        CREATE TABLE booked_day_mark (day TEXT PRIMARY KEY, mark INTEGER NOT NULL);
+        CREATE TRIGGER appointment_added AFTER INSERT ON appointment BEGIN ${markDay("NEW.day")} END;
+        CREATE TRIGGER appointment_changed AFTER UPDATE ON appointment BEGIN
+          ${markDay("OLD.day")} ${markDay("NEW.day")}
+        END;
+        CREATE TRIGGER appointment_removed AFTER DELETE ON appointment BEGIN ${markDay("OLD.day")} END;
+      `);
+    },
+  },
 ];
 
 /** The step a database has last taken; 0 for a new one, or one made before steps were numbered. */

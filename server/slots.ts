@@ -30,7 +30,14 @@ export interface CartItem {
 /** What the day holds: each working provider's hours and every booked appointment. */
 export interface DaySchedule {
   hours: Map<number, { start: number; end: number }>;
-  booked: readonly { providerId: number; start: number; end: number }[];
+  booked: readonly BookedSpan[];
+}
+
+/** A provider's booked time, in minutes of the day. */
+export interface BookedSpan {
+  providerId: number;
+  start: number;
+  end: number;
 }
 
 export interface Leg {
@@ -46,10 +53,40 @@ export interface Plan {
   legs: Leg[];
 }
 
+/** A day's bookings by provider, earliest first, and its providers in order: built once per day. */
+interface DayIndex {
+  booked: Map<number, BookedSpan[]>;
+  providers: number[];
+}
+
+// A busy day holds hundreds of bookings and a day's search asks about each start: looking through
+// only the provider's own bookings, in order, keeps a month's calendar cheap.
+const indexes = new WeakMap<DaySchedule, DayIndex>();
+
+function indexOf(schedule: DaySchedule): DayIndex {
+  let index = indexes.get(schedule);
+  if (!index) {
+    const booked = new Map<number, BookedSpan[]>();
+    for (const span of schedule.booked) {
+      const list = booked.get(span.providerId);
+      if (list) list.push(span);
+      else booked.set(span.providerId, [span]);
+    }
+    for (const list of booked.values()) list.sort((a, b) => a.start - b.start);
+    index = { booked, providers: [...schedule.hours.keys()].sort((a, b) => a - b) };
+    indexes.set(schedule, index);
+  }
+  return index;
+}
+
 function isFree(schedule: DaySchedule, providerId: number, start: number, end: number): boolean {
   const hours = schedule.hours.get(providerId);
   if (!hours || start < hours.start || end > hours.end) return false;
-  return !schedule.booked.some((b) => b.providerId === providerId && b.start < end && start < b.end);
+  for (const booked of indexOf(schedule).booked.get(providerId) ?? []) {
+    if (booked.start >= end) return true;
+    if (start < booked.end) return false;
+  }
+  return true;
 }
 
 /**
@@ -63,8 +100,7 @@ export function planAt(schedule: DaySchedule, cart: readonly CartItem[], start: 
   let at = start;
   for (const item of cart) {
     const end = at + item.duration;
-    const candidates =
-      item.providerId === "any" ? [...schedule.hours.keys()].sort((a, b) => a - b) : [item.providerId];
+    const candidates = item.providerId === "any" ? indexOf(schedule).providers : [item.providerId];
     const providerId = candidates.find((id) => isFree(schedule, id, at, end));
     if (providerId === undefined) return null;
     legs.push({ serviceId: item.serviceId, providerId, start: at, end });
@@ -75,6 +111,27 @@ export function planAt(schedule: DaySchedule, cart: readonly CartItem[], start: 
 
 /** Every start, in steps of 15 minutes and not before `earliest`, at which the whole cart fits. */
 export function freePlans(schedule: DaySchedule, cart: readonly CartItem[], earliest = 0): Plan[] {
+  return searchPlans(schedule, cart, earliest, false);
+}
+
+/**
+ * The first start of each period at which the whole cart fits, not before `earliest`: what
+ * `freePlans` finds first in each period, without looking further in a period once one is found.
+ */
+export function firstPlanOfEachPeriod(
+  schedule: DaySchedule,
+  cart: readonly CartItem[],
+  earliest = 0,
+): Plan[] {
+  return searchPlans(schedule, cart, earliest, true);
+}
+
+function searchPlans(
+  schedule: DaySchedule,
+  cart: readonly CartItem[],
+  earliest: number,
+  firstOnly: boolean,
+): Plan[] {
   if (cart.length === 0 || schedule.hours.size === 0) return [];
   const opens = Math.min(...[...schedule.hours.values()].map((h) => h.start));
   const closes = Math.max(...[...schedule.hours.values()].map((h) => h.end));
@@ -82,7 +139,13 @@ export function freePlans(schedule: DaySchedule, cart: readonly CartItem[], earl
   const plans: Plan[] = [];
   for (let start = first; start < closes; start += SLOT_STEP_MINUTES) {
     const plan = planAt(schedule, cart, start);
-    if (plan) plans.push(plan);
+    if (!plan) continue;
+    plans.push(plan);
+    if (firstOnly) {
+      // Go on from the first step of the next period.
+      const period = PERIODS.find((p) => p.code === periodOf(start))!;
+      start = Math.ceil(period.to / SLOT_STEP_MINUTES) * SLOT_STEP_MINUTES - SLOT_STEP_MINUTES;
+    }
   }
   return plans;
 }

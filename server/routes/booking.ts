@@ -4,13 +4,14 @@
 import {
   book,
   checkBooking,
+  firstPlansBetween,
   isBookableDay,
   NEXT_FREE_SEARCH_DAYS,
   nextFreeDay,
   plansOn,
   readCart,
 } from "../booking";
-import { addDays, clockLabel, dayLabel, dayText, parseDay } from "../clock";
+import { clockLabel, dayLabel, dayText, parseDay } from "../clock";
 import { appointmentsMadeOn, type Db, providers, services } from "../db";
 import { type CartItem, type SlotRecord, slotArray } from "../slots";
 import {
@@ -136,12 +137,11 @@ function monthSlots(
   moving?: Visit,
 ): Record<string, SlotRecord[][]> {
   const date = parseDay(day) ?? context.now;
+  const first = dayText(new Date(date.getFullYear(), date.getMonth(), 1));
+  const last = dayText(new Date(date.getFullYear(), date.getMonth() + 1, 0));
   const slotObject: Record<string, SlotRecord[][]> = {};
-  let cursor = dayText(new Date(date.getFullYear(), date.getMonth(), 1));
-  while (parseDay(cursor)!.getMonth() === date.getMonth()) {
-    const slots = slotArray(cursor, plansOn(context.db, cursor, cart, context.now, moving));
-    slotObject[cursor] = slots.map((group) => group.slice(0, 1));
-    cursor = addDays(cursor, 1);
+  for (const [cursor, plans] of firstPlansBetween(context.db, first, last, cart, context.now, moving)) {
+    slotObject[cursor] = slotArray(cursor, plans);
   }
   return slotObject;
 }

@@ -35,7 +35,7 @@ function cartFields(serviceId: number, providerId: number | "any") {
 
 type BodyOf = (index: number) => string;
 
-function load(
+export function load(
   origin: string,
   route: string,
   body: BodyOf,
@@ -116,7 +116,11 @@ export async function measureServer(script: string, seconds: number): Promise<Se
         ...cartFields(7, provider),
       });
     };
-    await load(server.origin, "home", home, 10, 1); // warm-up
+    // Each route is run a little first, so that the figures are of a warm server.
+    const warmUp = (route: string, body: BodyOf) => load(server.origin, route, body, 10, 1);
+    await warmUp("home", home);
+    await warmUp("schedule/date", calendar);
+    await warmUp("schedule/new", booking);
     const homeAlone = await load(server.origin, "home", home, 100, seconds);
     const calendarAlone = await load(server.origin, "schedule/date", calendar, 100, seconds);
     const [, homeBeside] = await Promise.all([

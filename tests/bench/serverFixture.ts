@@ -8,6 +8,7 @@ import { dayText } from "../../server/clock";
 import { openDatabase } from "../../server/db";
 import { seedIfEmpty } from "../../server/seed";
 import { startSession } from "../../server/sessions";
+import { insertVisit } from "../../server/visits";
 
 export interface Customer {
   userId: number;
@@ -49,27 +50,16 @@ export function liftDailyLimit(dbFile: string): void {
   db.close();
 }
 
-/** Appointments for `userId` on the days ahead, as a long-standing customer would have. */
+/** Visits of one service for `userId` on the days around today, as a long-standing customer has. */
 export function addHistory(dbFile: string, userId: number, count: number): void {
   const db = openDatabase(dbFile);
-  const insert = db.prepare(
-    `INSERT INTO appointment (user_id, provider_id, service_id, day, start_min, end_min, status, created_day, created_at)
-     VALUES (?, 1, 1, ?, ?, ?, ?, ?, ?)`,
-  );
   const today = new Date();
   db.transaction(() => {
     for (let i = 0; i < count; i++) {
       const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() + (i % 400) - 200);
       const start = 6 * 60 + (Math.floor(i / 400) % 60) * 15;
-      insert.run(
-        userId,
-        dayText(day),
-        start,
-        start + 15,
-        i % 7 === 0 ? "cancelled" : "booked",
-        dayText(today),
-        0,
-      );
+      const legs = [{ serviceId: 1, providerId: 1, start, end: start + 15 }];
+      insertVisit(db, userId, dayText(day), { start, legs }, "", today);
     }
   })();
   db.close();
