@@ -6,6 +6,7 @@ import type { DeepLinkEvent } from "../../platform/deviceBridge";
 import { host } from "../../platform/host";
 import { log } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
+import { NEW_BOOKING } from "../navigation/bookingReplay";
 import type { Completion, PageRequest, RequestData } from "../pipeline/request";
 import { lookup } from "../registry";
 import { nocb } from "../shell/utilities";
@@ -35,7 +36,7 @@ const REDIRECTS: Record<RedirectKind, RedirectRoute> = {
     afterLoginInWebMode: true,
   },
   booking: {
-    fields: { route: "schedule/services", success: "sScheduleService" },
+    fields: NEW_BOOKING,
     mergeShared: true,
     afterLoginInWebMode: true,
   },

@@ -13,6 +13,7 @@ import { lookup, register } from "../registry";
 import { installLeaveConfirmation } from "../shell/leavePage";
 import { nocb } from "../shell/utilities";
 import { SESSION_KEY } from "../storageKeys";
+import { replayOf } from "./bookingReplay";
 import { companyName, setDocumentTitle } from "./documentTitle";
 
 /** Routes on which the back button is hidden. */
@@ -245,7 +246,9 @@ export class PageNav {
     const state = host.history.getState();
     const pageManager = lookup("pageManager");
     if (!state || !pageManager) return;
-    pageManager.update({ data: { ...state.data, skiphistory: "skiphistory" } }, nocb);
+    const cartHasServices = lookup("cart")?.hasServices() ?? false;
+    const data = replayOf(state.data, cartHasServices, byId("schedule-services-page") !== null);
+    pageManager.update({ data: { ...data, skiphistory: "skiphistory" } }, nocb);
   };
 
   /**

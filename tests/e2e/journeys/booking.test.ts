@@ -132,3 +132,31 @@ test("the back button goes back through the booking steps to home, emptying the 
   expect(await cartHasServices(page)).toBe(false);
   await page.context().close();
 });
+
+test("back from a completed booking starts a new booking at the services step, and back again goes home", async () => {
+  const page = await loggedIn(journeys);
+  await tapText(page, "Book", "#home-page");
+  await chooseServices(page, ["Men's Cut"]);
+  await tapText(page, "Next");
+  await tapText(page, "Anyone available");
+  const day = page.locator(".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)").first();
+  await day.waitFor();
+  await tapOn(day);
+  const slot = page.locator("#slots-list .slot").locator("visible=true").first();
+  await slot.waitFor();
+  await tapOn(slot.locator("button"));
+  await tapText(page, "Book Appointment");
+  await page.locator("#modal.in").getByText("Book this appointment?").waitFor();
+  await tap(page, "#modal-next");
+  await page.locator("#schedule-complete-page").waitFor();
+
+  await drawnAfter(page, "schedule/services", () => tap(page, "#zoqa-nav-back"));
+  await page.locator("#schedule-services-page").waitFor();
+  expect(await title(page)).toBe("Appointments");
+  expect(await page.getByText("We could not book this").count()).toBe(0);
+  expect(await page.locator("input.service-checkbox:checked").count()).toBe(0);
+  await tap(page, "#zoqa-nav-back");
+  await page.locator("#home-page").waitFor();
+  expect(await title(page)).toBe("Home");
+  await page.context().close();
+});
