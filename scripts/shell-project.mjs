@@ -4,7 +4,15 @@
 // permission, the app links of the company domain and the app's own URL scheme.
 
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, readFileSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildClient } from "./build-client.mjs";
@@ -198,13 +206,18 @@ export async function makeShellProject({ settings, dir }) {
   const project = resolve(dir);
   const shellSettings = { ...settings, host: "capacitor" };
   mkdirSync(project, { recursive: true });
+  const configFile = join(project, "capacitor.config.json");
+  const config = runtimeConfig(shellSettings);
+  // The tool writes the app's id and name into the native projects only when it makes them (the id
+  // is also Android's code package): projects made for another identity are made afresh.
+  const before = existsSync(configFile) ? JSON.parse(readFileSync(configFile, "utf8")) : undefined;
+  if (before && (before.appId !== config.appId || before.appName !== config.appName)) {
+    for (const platform of PLATFORMS) rmSync(join(project, platform), { recursive: true, force: true });
+  }
   const web = await buildClient({ settings: shellSettings, outDir: join(project, "www") });
   // The runtime opens the web directory's index.html.
   copyFileSync(join(web, "app-index.html"), join(web, "index.html"));
-  writeFileSync(
-    join(project, "capacitor.config.json"),
-    `${JSON.stringify(runtimeConfig(shellSettings), null, 2)}\n`,
-  );
+  writeFileSync(configFile, `${JSON.stringify(config, null, 2)}\n`);
   writeFileSync(
     join(project, "package.json"),
     `${JSON.stringify({ name: "company-app", private: true, dependencies: runtimeDependencies() }, null, 2)}\n`,

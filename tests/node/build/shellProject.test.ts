@@ -2,7 +2,7 @@
 // in the files themselves, since building the packages needs the Android SDK or Xcode.
 
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
@@ -10,8 +10,8 @@ const SETTINGS = "builds/acme.json";
 const acme = JSON.parse(readFileSync(SETTINGS, "utf8"));
 let dir: string;
 
-function runShell(): void {
-  const run = spawnSync(process.execPath, ["scripts/shell.mjs", "--settings", SETTINGS, "--out", dir], {
+function runShell(settings = SETTINGS): void {
+  const run = spawnSync(process.execPath, ["scripts/shell.mjs", "--settings", settings, "--out", dir], {
     encoding: "utf8",
   });
   expect(run.status, run.stderr).toBe(0);
@@ -87,4 +87,20 @@ test("running it again updates the projects without doubling anything", () => {
   const before = [manifest(), infoPlist(), read("ios/App/App.xcodeproj/project.pbxproj")];
   runShell();
   expect([manifest(), infoPlist(), read("ios/App/App.xcodeproj/project.pbxproj")]).toEqual(before);
+}, 120_000);
+
+test("a build of another identity makes the projects afresh under the new id and name", () => {
+  const renamed = join(dir, "renamed.json");
+  writeFileSync(renamed, JSON.stringify({ ...acme, appId: "com.example.acmetwo", appName: "Acme Two" }));
+  runShell(renamed);
+  expect(read("android/app/build.gradle")).toContain('applicationId "com.example.acmetwo"');
+  expect(read("android/app/src/main/res/values/strings.xml")).toContain(
+    '<string name="app_name">Acme Two</string>',
+  );
+  expect(read("ios/App/App.xcodeproj/project.pbxproj")).toContain(
+    "PRODUCT_BUNDLE_IDENTIFIER = com.example.acmetwo;",
+  );
+  expect(infoPlist()).toContain("<string>Acme Two</string>");
+  expect(count(infoPlist(), "NSCameraUsageDescription")).toBe(1);
+  expect(count(manifest(), '<intent-filter android:autoVerify="true">')).toBe(1);
 }, 120_000);
