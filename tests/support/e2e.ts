@@ -124,7 +124,7 @@ export function pipelineLogLength(page: Page): Promise<number> {
  * How long a person looks at a control before tapping it, in milliseconds: the client ignores a
  * touch on a control it showed less than 300 ms before, which only a double tap or a robot makes.
  */
-const SEEN_MS = 350;
+export const SEEN_MS = 350;
 
 /** Taps `target` once it is there and has been on screen long enough for a person to have seen it. */
 export async function tapOn(target: Locator): Promise<void> {

@@ -7,7 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import type { FastifyInstance } from "fastify";
-import type { Browser, BrowserContext, Page } from "playwright";
+import type { Browser, BrowserContext, Locator, Page } from "playwright";
 import { SCREEN_DRAWN } from "../../../client/pipeline/pipelineEvents";
 import { buildClient, loadSettings, mergeSettings } from "../../../scripts/build-client.mjs";
 import { createServer } from "../../../server/app";
@@ -17,6 +17,7 @@ import {
   pipelineEvent,
   pipelineLogLength,
   recordPipelineEvents,
+  SEEN_MS,
   tapOn,
 } from "../../support/e2e";
 
@@ -232,8 +233,11 @@ export function query<T>(journeys: Journeys, sql: string, ...params: unknown[]):
   }
 }
 
-/** Books these services with any provider at the first free time of next month, from the home screen. */
-export async function bookNextMonth(page: Page, services: string[]): Promise<void> {
+/**
+ * Chooses these services with any provider at the first free time of next month, from the home
+ * screen, and stops at the summary with its "Book Appointment".
+ */
+export async function chooseNextMonth(page: Page, services: string[]): Promise<void> {
   await tapText(page, "Book", "#home-page");
   await page.locator("#schedule-services-page").waitFor();
   for (const name of services) await tapText(page, name, "#schedule-services-page");
@@ -250,7 +254,40 @@ export async function bookNextMonth(page: Page, services: string[]): Promise<voi
   );
   await tap(page, ".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)");
   await tap(page, "#slots-list .select-slot-btn");
+  await page.getByText("Book Appointment", { exact: true }).waitFor();
+}
+
+/** Books these services with any provider at the first free time of next month, from the home screen. */
+export async function bookNextMonth(page: Page, services: string[]): Promise<void> {
+  await chooseNextMonth(page, services);
   await tapText(page, "Book Appointment");
   await tap(page, "#modal-next");
   await page.locator("#schedule-complete-page").waitFor();
+}
+
+/**
+ * Two real taps on the centre of `target`, `gapMs` apart. The touches carry the time stamps planned
+ * for them, so the page sees the gap chosen however busy the machine is.
+ */
+export async function doubleTap(target: Locator, gapMs: number): Promise<void> {
+  await target.waitFor();
+  await target.page().waitForTimeout(SEEN_MS);
+  const box = await target.boundingBox();
+  if (!box) throw new Error("no box to tap");
+  const point = { x: box.x + box.width / 2, y: box.y + box.height / 2, id: 1 };
+  const cdp = await target.page().context().newCDPSession(target.page());
+  const startedAt = Date.now() / 1000;
+  const touch = (type: "touchStart" | "touchEnd", atMs: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [point],
+      timestamp: startedAt + atMs / 1000,
+    });
+  const TOUCH_MS = 20;
+  await touch("touchStart", 0);
+  await touch("touchEnd", TOUCH_MS);
+  await new Promise((resolve) => setTimeout(resolve, gapMs));
+  await touch("touchStart", TOUCH_MS + gapMs);
+  await touch("touchEnd", 2 * TOUCH_MS + gapMs);
+  await cdp.detach();
 }
