@@ -189,10 +189,12 @@ function updateIosProject(iosDir, settings) {
 // The project
 
 function runCli(dir, args) {
+  // The tool asks questions and reports its use only in an interactive terminal; as a step of this
+  // script it runs without one.
   const run = spawnSync(process.execPath, [CLI, ...args], {
     cwd: dir,
     encoding: "utf8",
-    env: { ...process.env, CI: "1", CAPACITOR_TELEMETRY: "false" },
+    env: { ...process.env, CI: "1" },
   });
   if (run.status !== 0) throw new Error(`cap ${args.join(" ")} failed:\n${run.stdout}${run.stderr}`);
   return run.stdout;
