@@ -9,8 +9,10 @@ if (deps.status !== 0) process.exit(deps.status ?? 1);
 // client is built to talk to where it really is.
 const { buildClient, loadSettings } = await import("./build-client.mjs");
 const settings = loadSettings("builds/default.json");
+// A server listening on every address is reached from this machine as 127.0.0.1.
 if (process.env.HOST || process.env.PORT) {
-  settings.companyDomain = `http://${process.env.HOST || "127.0.0.1"}:${process.env.PORT || "8080"}/`;
+  const host = ["0.0.0.0", "::", "[::]"].includes(process.env.HOST ?? "") ? "127.0.0.1" : process.env.HOST;
+  settings.companyDomain = `http://${host || "127.0.0.1"}:${process.env.PORT || "8080"}/`;
 }
 await buildClient({ settings, outDir: "dist/www" });
 

@@ -17,7 +17,9 @@ const app = createServer({
 
 try {
   await app.listen({ host, port });
-  console.log(`Booking server ready: open http://${host}:${port}/`);
+  // Listening on every address, the server is opened on this machine as 127.0.0.1.
+  const shown = ["0.0.0.0", "::", "[::]"].includes(host) ? "127.0.0.1" : host;
+  console.log(`Booking server ready: open http://${shown}:${port}/`);
 } catch (error) {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
