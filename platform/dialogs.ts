@@ -61,6 +61,7 @@ export function show(element: Element | null | undefined, options: DialogOptions
 /** Hides a dialog, raising `DIALOG_HIDE` on it first; the focus goes back to where it came from. */
 export function hide(element: Element | null | undefined): void {
   if (!(element instanceof HTMLElement)) return;
+  const wasShown = isShown(element);
   const hadFocus = element.contains(element.ownerDocument.activeElement);
   notify(element, DIALOG_HIDE, {});
   element.classList.remove("in");
@@ -70,7 +71,9 @@ export function hide(element: Element | null | undefined): void {
   if (!element.ownerDocument.querySelector(".modal.in")) removeBackdrop(element.ownerDocument);
   const returnPoint = returnPoints.get(element);
   returnPoints.delete(element);
-  if (hadFocus || element.ownerDocument.activeElement === element.ownerDocument.body)
+  // Closing a closed dialog moves nothing; an open one gives the focus back when it held it, or when
+  // nothing holds it (a tap on its button can leave the focus on the page's body).
+  if (wasShown && (hadFocus || element.ownerDocument.activeElement === element.ownerDocument.body))
     returnFocus(element.ownerDocument, returnPoint);
 }
 

@@ -274,7 +274,7 @@ export function settingsView(model: SettingsModel): string {
     </div>
     <button type="button" class="btn btn-primary btn-block zoqa-click-touch postable-ct" data-init="iUpdateSettings" data-route="settings/updateSettings" data-skiphistory="skiphistory">Save Settings</button>
     <div id="sessions-panel" class="panel">
-      <div class="panel-heading"><h3 class="panel-title">Where you are logged in</h3></div>
+      <div class="panel-heading"><h2 class="panel-title">Where you are logged in</h2></div>
       <ul class="list-group session-list">
         ${(model.sessions ?? []).map(
           (session) => html`<li class="list-group-item session-item">

@@ -147,6 +147,15 @@ describe("bad input", () => {
     expect(el("content").getAttribute("tabindex")).toBe("-1");
   });
 
+  test("closing a dialog that is not open leaves the focus where it is", () => {
+    el("after").focus();
+    hide(el("modal"));
+    expect(active()).toBe(el("after"));
+    (document.activeElement as HTMLElement).blur();
+    hide(el("modal"));
+    expect(active()).toBe(document.body);
+  });
+
   test("Escape with no dialog open changes nothing and throws nothing", async () => {
     el("after").focus();
     await commands.pressKey("Escape");
