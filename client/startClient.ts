@@ -5,7 +5,7 @@ import * as dialogs from "../platform/dialogs";
 import { trace } from "../platform/trace";
 import {
   loadSessionModules,
-  preloadSessionModules,
+  preloadSessionModulesAfterFirstScreen,
   type SessionModules,
   sessionModules,
 } from "./lazyModules";
@@ -15,7 +15,7 @@ type CalendarApi = SessionModules["calendar"];
 type StarRatingApi = SessionModules["starRating"];
 type MapApi = SessionModules["map"];
 
-// The calendar and the star rating arrive with the after-login chunk, which starts loading at once;
+// The calendar and the star rating arrive with the after-login chunk, loaded once the first screen is drawn;
 // the screens that use them come after it has arrived.
 function notYet(widget: string): undefined {
   trace(`${widget} is not loaded yet`);
@@ -48,5 +48,5 @@ export function startClient(): void {
   (globalThis as unknown as { platform: unknown }).platform = { dialogs, calendar, starRating, map };
   // The start-up object registers itself as `appManager`, as every client object does.
   new AppManager().initialize();
-  preloadSessionModules();
+  preloadSessionModulesAfterFirstScreen();
 }

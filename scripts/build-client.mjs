@@ -1,12 +1,12 @@
 // Builds a complete static client for one company build: host page with its content policy,
 // bundled scripts, style sheets with the chosen theme, images and fonts.
 
-import { cpSync, existsSync, mkdirSync, rmSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
 import { checkSettings } from "./build-settings.mjs";
-import { writeHostPage } from "./host-page.mjs";
+import { escapeAttribute, writeHostPage } from "./host-page.mjs";
 import { packagesIn, writeNotices } from "./notices.mjs";
 
 export { checkSettings, defaultSettings, loadSettings, mergeSettings, THEMES } from "./build-settings.mjs";
@@ -19,6 +19,54 @@ const FONT_FILES = ["noto-sans-latin-400-normal.woff2", "noto-sans-latin-700-nor
 
 // The start-up script of each host: only the shell build carries the runtime's bridge and plugins.
 const START_UP_ENTRIES = { browser: "client/main.ts", capacitor: "client/shellMain.ts" };
+
+// The style sheets before the theme, in the order they override one another: the web font (when the
+// build serves its own), the dialog and panel kit, the calendar, the main sheet, the in-app overrides.
+const STYLE_SHEETS = ["css/kit.css", "css/calendar.css", "css/obv2.css", "css/inapp.css"];
+const BUNDLED_STYLES = "css/app.css";
+/** The face the first screen's text needs, fetched with the style sheets rather than after them. */
+const PRELOADED_FONT = "fonts/noto-sans-latin-400-normal.woff2";
+
+/** `url(...)` references of a sheet at `from`, rewritten for a sheet at `to` (both in the build). */
+function moveUrls(css, from, to) {
+  return css.replace(/url\(\s*(["']?)([^"')]+)\1\s*\)/g, (whole, quote, address) => {
+    if (/^(?:[a-z]+:|\/|#)/i.test(address)) return whole;
+    const moved = posix.relative(posix.dirname(to), posix.join(posix.dirname(from), address));
+    return `url(${quote}${moved}${quote})`;
+  });
+}
+
+/**
+ * The style sheets of the first screen as two files: the client's sheets bundled into one in their
+ * order, and the theme, kept as its own last link (`theme-link`) so that a build can point it at
+ * its theme; each theme file gets the rules all themes share put into it. Returns the links that
+ * go before the theme in the host page.
+ */
+async function bundleStyles(out, settings, minify) {
+  const fontUrl = settings.fontUrl ?? "fonts/noto-sans.css";
+  const ownFont = !/^[a-z]+:/i.test(fontUrl) && existsSync(join(out, fontUrl));
+  const sheets = ownFont ? [fontUrl, ...STYLE_SHEETS] : STYLE_SHEETS;
+  const joined = sheets
+    .map((sheet) => moveUrls(readFileSync(join(out, sheet), "utf8"), sheet, BUNDLED_STYLES))
+    .join("\n");
+  const bundle = await esbuild.transform(joined, { loader: "css", minify, logLevel: "warning" });
+  writeFileSync(join(out, BUNDLED_STYLES), bundle.code);
+  const themes = readdirSync(join(out, "css/themes")).filter((file) => file.endsWith(".css"));
+  await esbuild.build({
+    entryPoints: themes.map((file) => join(out, "css/themes", file)),
+    outdir: join(out, "css/themes"),
+    allowOverwrite: true,
+    bundle: true,
+    minify,
+    logLevel: "warning",
+  });
+  return [
+    ownFont
+      ? `<link rel="preload" href="${PRELOADED_FONT}" as="font" type="font/woff2" crossorigin>`
+      : `<link rel="stylesheet" href="${escapeAttribute(fontUrl)}">`,
+    `<link rel="stylesheet" href="${BUNDLED_STYLES}">`,
+  ].join("\n  ");
+}
 
 /**
  * Builds the client into `outDir`. `report`, when given, receives esbuild's metafile of the start-up
@@ -77,7 +125,8 @@ export async function buildClient({ settings, outDir, minify = true, report }) {
     shipped.push(...packagesIn(map.metafile));
   }
 
-  writeHostPage(join(root, "www/app-index.html"), out, settings);
+  const styleLinks = await bundleStyles(out, settings, minify);
+  writeHostPage(join(root, "www/app-index.html"), out, settings, { styleLinks });
   writeNotices(root, out, shipped);
   return out;
 }

@@ -43,18 +43,21 @@ export function contentPolicy(settings, nonce) {
   ].join("; ");
 }
 
-function escapeAttribute(text) {
+export function escapeAttribute(text) {
   return String(text).replace(/&/g, "&amp;").replace(/"/g, "&quot;").replace(/</g, "&lt;");
 }
 
-/** Writes `template` (the host page) into `out` as app-index.html for these settings. */
-export function writeHostPage(template, out, settings) {
+/**
+ * Writes `template` (the host page) into `out` as app-index.html for these settings; `styleLinks`
+ * is the markup of the style sheets the build made, which goes before the theme's link.
+ */
+export function writeHostPage(template, out, settings, { styleLinks = "" } = {}) {
   // A fresh nonce per build: the page is a static file, so it cannot change per load.
   const nonce = randomBytes(16).toString("base64");
   const page = readFileSync(template, "utf8")
     .replaceAll("{{CONTENT_POLICY}}", escapeAttribute(contentPolicy(settings, nonce)))
     .replaceAll("{{THEME}}", escapeAttribute(settings.theme))
-    .replaceAll("{{FONT_URL}}", escapeAttribute(settings.fontUrl ?? "fonts/noto-sans.css"))
+    .replaceAll("{{STYLE_LINKS}}", styleLinks)
     .replace(/<script\b/g, `<script nonce="${nonce}"`);
   writeFileSync(join(out, "app-index.html"), page);
 }

@@ -9,7 +9,7 @@ import { log, trace } from "../../platform/trace";
 import { processULink } from "../account/deepLinks";
 import { LoginProcedures } from "../account/loginProcedures";
 import { FormHelper } from "../forms/formHelper";
-import { loadSessionModules } from "../lazyModules";
+import { whenSessionModulesArrive } from "../lazyModules";
 import { bindScreenFocus } from "../navigation/screenFocus";
 import { createInAppExchange } from "../pipeline/exchanges";
 import { PageManager } from "../pipeline/pageManager";
@@ -98,11 +98,8 @@ export class AppManager {
 
     attempt("FormHelper", () => new FormHelper());
     // The photo manager is only used on the profile and gallery screens, so it comes with the
-    // after-login chunk, which starts loading now and arrives moments after start-up.
-    loadSessionModules().then(
-      (modules) => attempt("ImageManager", () => new modules.ImageManager()),
-      (error: unknown) => log("start-up: the photo manager did not load", error),
-    );
+    // after-login chunk, which loads once the first screen is drawn (or with a login before that).
+    whenSessionModulesArrive((modules) => attempt("ImageManager", () => new modules.ImageManager()));
 
     bindTapNormalisation(document);
     bindKeyboardTap(document);

@@ -87,7 +87,9 @@ async function tapOnce(page: Page): Promise<number> {
           clearTimeout(timer);
           resolve(at - bench.up);
         };
-        const init = { bubbles: true, cancelable: true, pointerType: "touch", isPrimary: true, pointerId: 1 };
+        // A mouse's press: the client holds back a finger's touch on a control drawn less than 300 ms
+        // before it (a ghost tap), and the bench taps as soon as a screen is drawn.
+        const init = { bubbles: true, cancelable: true, pointerType: "mouse", isPrimary: true, pointerId: 1 };
         control.dispatchEvent(new PointerEvent("pointerdown", init));
         control.dispatchEvent(new PointerEvent("pointerup", init));
       }),

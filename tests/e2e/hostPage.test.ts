@@ -157,14 +157,9 @@ describe("host page", () => {
       viewport: document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content,
     }));
     expect(frame).toEqual({
-      sheets: [
-        "/fonts/noto-sans.css",
-        "/css/kit.css",
-        "/css/calendar.css",
-        "/css/obv2.css",
-        "/css/inapp.css",
-        "/css/themes/black.css",
-      ],
+      // The build's one bundle of the client's sheets (in their order, see the build's tests), then
+      // the theme.
+      sheets: ["/css/app.css", "/css/themes/black.css"],
       themeLast: true,
       body: ["SCRIPT", "SCRIPT", "top-nav-display", "content"],
       contentClass: "clearfix",
