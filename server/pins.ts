@@ -125,8 +125,8 @@ const pinDigest = (flowId: number, pin: string) => tokenDigest(`${flowId}:${pin}
 
 /**
  * Issues a new PIN for the flow (an earlier one stops working) and sends the message `compose`
- * makes of it; a decoy's message is composed without a PIN. "wait" when the account has had a PIN
- * too recently, and nothing is sent.
+ * makes of it; a decoy's message is composed without a PIN. "wait" when PINs were sent for
+ * `sentFor` (the flow's account unless told otherwise) too recently, and nothing is sent.
  */
 export function sendPin(
   db: Db,
@@ -134,9 +134,10 @@ export function sendPin(
   flow: Flow,
   compose: (pin: string | null) => Message,
   now: number,
+  sentFor: string = flow.subject,
 ): "sent" | "wait" {
   return db.transaction(() => {
-    if (!mayIssuePin(db, flow.subject, now)) return "wait" as const;
+    if (!mayIssuePin(db, sentFor, now)) return "wait" as const;
     const pin = newPin();
     // A decoy keeps a digest of something no six-digit PIN can be.
     const digest = flow.live ? pinDigest(flow.id, pin) : pinDigest(flow.id, randomBytes(16).toString("hex"));

@@ -16,8 +16,15 @@ export interface PendingEmail {
   flow: string;
 }
 
-/** Starts the change to `address` for the user and sends the code (or, when taken, the notice). */
-export function startEmailChange(context: UserContext, address: string): PendingEmail {
+/**
+ * Starts the change to `address` for the user and sends the code (or, when taken, the notice).
+ * Wrong codes count against the user's account; how often codes are sent counts for the new
+ * address, which is what a flood of them would reach.
+ */
+export function startEmailChange(
+  context: UserContext,
+  address: string,
+): { pending: PendingEmail; sent: "sent" | "wait" } {
   const now = context.now.getTime();
   const owner = userByEmail(context.db, address);
   const taken = owner?.verified === 1 && owner.id !== context.userId;
@@ -33,7 +40,7 @@ export function startEmailChange(context: UserContext, address: string): Pending
     now,
   );
   const salon = context.salon.name;
-  sendPin(
+  const sent = sendPin(
     context.db,
     context.log,
     flow,
@@ -54,8 +61,9 @@ export function startEmailChange(context: UserContext, address: string): Pending
             "PIN message",
           ),
     now,
+    accountSubject(address),
   );
-  return { address, flow: token };
+  return { pending: { address, flow: token }, sent };
 }
 
 /**

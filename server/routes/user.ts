@@ -201,12 +201,17 @@ const updateProfile = userRoute(async (context) => {
     .run(first, last, cell, context.userId);
   const user = { ...context.user, name_first: first, name_last: last, cell: cell ?? "" };
   if (!changesEmail) return profileReply({ ...context, user }, { message: "Your profile has been saved." });
-  const pendingEmail = startEmailChange({ ...context, user }, email);
+  const { pending, sent } = startEmailChange({ ...context, user }, email);
+  if (sent === "wait")
+    return profileReply(
+      { ...context, user },
+      { error: `A code was sent to ${email} a moment ago. Please wait a minute and save again.` },
+    );
   return profileReply(
     { ...context, user },
     {
       message: `We have sent a code to ${email}. Enter it below to make it your account's e-mail address.`,
-      pendingEmail,
+      pendingEmail: pending,
     },
   );
 });

@@ -1,4 +1,5 @@
-// Creating and verifying an account, resetting a forgotten password, changing it from the profile.
+// Creating and verifying an account, resetting a forgotten password, changing it from the profile,
+// changing the e-mail address with the code sent to it.
 
 import type { Page } from "playwright";
 import {
@@ -10,6 +11,7 @@ import {
   logIn,
   menu,
   openClient,
+  query,
   tap,
   tapText,
   useJourneys,
@@ -92,5 +94,62 @@ test("forget the password, reset it with a PIN, log in with the new one, change 
   await tap(page, ".login-btn");
   await page.getByText("The e-mail address or password is not correct.").waitFor();
   await logIn(page, DEMO.login, "Second!Cut8");
+  await page.context().close();
+});
+
+test("sign up, confirm, change the e-mail with the code sent to it and the password with the current one; the outbox tells the owner", async () => {
+  const page = await openClient(journeys);
+  await tapText(page, "Create an account");
+  await page.locator("#create-account-panel").waitFor();
+  await page.fill("#userNameFirst", "Kai");
+  await page.fill("#userNameLast", "Moss");
+  await page.fill("#userEmail", "kai@example.com");
+  await tap(page, ".fake-phone-input");
+  await page.fill("#userCell .area", "555");
+  await page.fill("#userCell .exchange", "201");
+  await page.fill("#userCell .line", "5566");
+  await choosePassword(page, "Trimmed!42");
+  await tap(page, "label[for=termsAgree]");
+  await tapText(page, "Create Account", "#create-account-panel .btn");
+  await page.locator("#userPin").waitFor();
+  await page.fill("#userPin", latestPin(journeys, "5552015566"));
+  await tapText(page, "Confirm");
+  await page.locator("#home-page").waitFor();
+
+  await menu(page, "My Profile");
+  await page.locator("#client-profile-page").waitFor();
+  await page.fill("#userEmail", "kai.moss@example.com");
+  await page.fill("#currentPassword", "Trimmed!42");
+  await tapText(page, "Save", "#profile-panel");
+  await page.getByText(/We have sent a code to kai.moss@example.com/).waitFor();
+  await page.fill("#emailCode", latestPin(journeys, "kai.moss@example.com"));
+  await tapText(page, "Confirm E-mail");
+  await page.getByText("Your e-mail address has been changed.").waitFor();
+  expect(await page.inputValue("#userEmail")).toBe("kai.moss@example.com");
+
+  await menu(page, "Settings");
+  await tapText(page, "Change password");
+  await page.fill("#currentPassword", "Trimmed!42");
+  await choosePassword(page, "Second!Moss7");
+  await tapText(page, "Save Password");
+  await page.getByText("Your password has been changed.").waitFor();
+
+  const notices = (recipient: string) =>
+    query<{ body: string }>(
+      journeys,
+      "SELECT body FROM outbox WHERE recipient = ? ORDER BY id",
+      recipient,
+    ).map((row) => row.body);
+  expect(notices("kai@example.com")).toEqual([
+    expect.stringContaining("was changed to kai.moss@example.com"),
+  ]);
+  expect(notices("kai.moss@example.com")).toEqual([
+    expect.stringMatching(/confirmation code is \d{6}/),
+    expect.stringContaining("This is now the e-mail address of your"),
+    expect.stringContaining("The password of your"),
+  ]);
+
+  await menu(page, "Log Out");
+  await logIn(page, "kai.moss@example.com", "Second!Moss7");
   await page.context().close();
 });
