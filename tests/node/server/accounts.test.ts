@@ -107,26 +107,31 @@ test("the settings list the user's sessions by device and last use, and end any 
   expect((await server.post("home", { sessionId: own })).body.view).toContain('id="home-page"');
 });
 
-/** The median time of a request, over tries interleaved with those of the request it is compared to. */
-async function medians(
+/**
+ * How much longer the slower of two requests takes, as the median over pairs of tries run one right
+ * after the other (in turns, which goes first), so that both of a pair meet the same machine.
+ */
+async function slowdown(
   tries: number,
   first: (index: number) => Promise<unknown>,
   second: (index: number) => Promise<unknown>,
-): Promise<[number, number]> {
-  const times: [number[], number[]] = [[], []];
+): Promise<number> {
+  const timed = async (run: () => Promise<unknown>) => {
+    const start = performance.now();
+    await run();
+    return performance.now() - start;
+  };
+  const ratios: number[] = [];
   for (let index = 0; index < tries; index++) {
-    for (const [side, run] of [first, second].entries()) {
-      const start = performance.now();
-      await run(index);
-      times[side].push(performance.now() - start);
-    }
+    const pair = index % 2 === 0 ? [first, second] : [second, first];
+    const [a, b] = [await timed(() => pair[0](index)), await timed(() => pair[1](index))];
+    ratios.push(index % 2 === 0 ? a / b : b / a);
   }
-  const median = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
-  return [median(times[0]), median(times[1])];
+  const median = ratios.sort((x, y) => x - y)[Math.floor(ratios.length / 2)];
+  return Math.max(median, 1 / median);
 }
 
-// Each pair takes the same steps for both kinds of address; the medians of interleaved tries are
-// compared, which a busy machine slows alike.
+// Each pair takes the same steps for both kinds of address.
 test.each([
   ["a wrong login", (email: string) => server.post("login", { login: email, password: "Wrong!Pass9" })],
   [
@@ -152,12 +157,13 @@ test.each([
   // A real difference shows in every round; the noise of a busy machine rarely in three running.
   const ratios: number[] = [];
   for (let round = 0; round < 3 && !ratios.some((ratio) => ratio < 1.2); round++) {
-    const [known, unknown] = await medians(
-      tries,
-      (index) => ask(`known${index}@example.com`),
-      (index) => ask(`unknown${round}-${index}@example.com`),
+    ratios.push(
+      await slowdown(
+        tries,
+        (index) => ask(`known${index}@example.com`),
+        (index) => ask(`unknown${round}-${index}@example.com`),
+      ),
     );
-    ratios.push(Math.max(known, unknown) / Math.min(known, unknown));
   }
   expect(Math.min(...ratios)).toBeLessThan(1.2);
 });
