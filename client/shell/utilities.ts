@@ -186,9 +186,12 @@ export function makeUtilitiesGlobal(): void {
   Object.assign(globalThis, Utilities);
 }
 
-/** Whether a touch start came from a finger; a mouse and a keyboard are never held back by what they opened. */
+/**
+ * Whether a touch start came from a finger on the screen; a mouse, a keyboard and events that scripts
+ * make are never held back by what they opened.
+ */
 function isFingerTouch(start: Event): boolean {
-  return start.type === "touchstart" || (start as PointerEvent).pointerType === "touch";
+  return start.isTrusted && (start.type === "touchstart" || (start as PointerEvent).pointerType === "touch");
 }
 
 // ---------------------------------------------------------------------------------------------------
