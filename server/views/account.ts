@@ -232,7 +232,7 @@ export function flowEndedView(): string {
     "Please Start Again",
     "This step has expired or is not valid. Please start again from the login screen.",
     undefined,
-    html`<a class="unregistered-link zoqa-click-touch postable-ct" data-route="forgotPassword">Forgot password?</a>`,
+    html`<button type="button" class="unregistered-link zoqa-click-touch postable-ct" data-route="forgotPassword">Forgot password?</button>`,
   );
 }
 
