@@ -68,26 +68,37 @@ async function cutOffFirstBooking(page: Page): Promise<void> {
   });
 }
 
-test("a slow server shows the progress bar while the customer waits, then the screen", async () => {
-  const page = await loggedIn(journeys);
-  let release: () => void = () => {};
-  const seenBar = new Promise<void>((resolve) => {
-    release = resolve;
-  });
-  await faults(page, async (route, path) => {
-    // The reply waits 3 seconds, or until the bar has been seen.
-    if (path === "schedule/services") await Promise.race([seenBar, new Promise((r) => setTimeout(r, 3000))]);
-    await route.continue();
-  });
-  await tapText(page, "Book", "#home-page");
-  await page.locator("#request-progress").waitFor({ timeout: 2500 });
-  expect(await page.locator("#content").getAttribute("aria-busy")).toBe("true");
-  release();
-  await page.locator("#schedule-services-page").waitFor();
-  await page.locator("#request-progress").waitFor({ state: "detached" });
-  expect(await page.locator("#content").getAttribute("aria-busy")).toBeNull();
-  await page.context().close();
-});
+test.each([
+  ["growing", "no-preference" as const, "request-progress-grow"],
+  ["still, for a customer who asks for reduced motion,", "reduce" as const, "none"],
+])(
+  "a slow server shows the progress bar, %s while the customer waits, then the screen",
+  async (_name, reducedMotion, animation) => {
+    const page = await loggedIn(journeys);
+    await page.emulateMedia({ reducedMotion });
+    let release: () => void = () => {};
+    const seenBar = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await faults(page, async (route, path) => {
+      // The reply waits 3 seconds, or until the bar has been seen.
+      if (path === "schedule/services")
+        await Promise.race([seenBar, new Promise((r) => setTimeout(r, 3000))]);
+      await route.continue();
+    });
+    await tapText(page, "Book", "#home-page");
+    await page.locator("#request-progress").waitFor({ timeout: 2500 });
+    expect(await page.locator("#content").getAttribute("aria-busy")).toBe("true");
+    expect(
+      await page.locator("#request-progress > div").evaluate((bar) => getComputedStyle(bar).animationName),
+    ).toBe(animation);
+    release();
+    await page.locator("#schedule-services-page").waitFor();
+    await page.locator("#request-progress").waitFor({ state: "detached" });
+    expect(await page.locator("#content").getAttribute("aria-busy")).toBeNull();
+    await page.context().close();
+  },
+);
 
 test("with the server stopped a notice shows; Try again once it is back carries on from there", async () => {
   const page = await loggedIn(journeys);
