@@ -8,6 +8,7 @@ import type { ImageManager } from "../client/extras/imageManager";
 import type { FormHelper } from "../client/forms/formHelper";
 import type { PageNav } from "../client/navigation/pageNav";
 import type { PageManager } from "../client/pipeline/pageManager";
+import type { PipelineEvents } from "../client/pipeline/pipelineEvents";
 import type { AppManager } from "../client/shell/appManager";
 import type { Utilities } from "../client/shell/utilities";
 import type { DeviceBridgeGlobal } from "../platform/browserBridge";
@@ -19,6 +20,13 @@ import type { starRating } from "../platform/starRating";
 type Operations = typeof Utilities;
 
 declare global {
+  /** The pipeline's steps, raised on `document`. */
+  interface DocumentEventMap {
+    "pipeline:request-started": CustomEvent<PipelineEvents["pipeline:request-started"]>;
+    "pipeline:request-ended": CustomEvent<PipelineEvents["pipeline:request-ended"]>;
+    "pipeline:screen-drawn": CustomEvent<PipelineEvents["pipeline:screen-drawn"]>;
+  }
+
   /** The start-up object. */
   var appManager: AppManager;
   /** The page pipeline: `update`, the shared request data, the handlers. */

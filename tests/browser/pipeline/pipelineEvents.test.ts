@@ -115,3 +115,23 @@ describe("the pipeline's events", () => {
     expect(http.requests[0].fields.requestId).not.toBe(http.requests[1].fields.requestId);
   });
 });
+
+test("an exchange that reports twice ends once, and its screen is drawn once", async () => {
+  freshHost();
+  const { steps } = eventLog();
+  const pm = new PageManager({
+    ajax: (request, done) => {
+      request.res = { data: {}, view: "<p>once</p>" };
+      done(null, request);
+      done("fatal");
+    },
+  });
+  pm.update({ data: { route: "home" } });
+  await settle();
+  expect(steps).toEqual([
+    `${REQUEST_STARTED}`,
+    `${REQUEST_ENDED} succeeded`,
+    `${SCREEN_DRAWN}`,
+    "scriptRan false",
+  ]);
+});
