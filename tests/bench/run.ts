@@ -254,6 +254,8 @@ async function serverPart(summary: Summary): Promise<void> {
     row("home, 10 clients beside 100 calendar clients", server.homeBesideCalendar),
     row("booking, 100 clients", server.booking),
     row("My Appointments, 10,000 rows, 1 client", server.longSchedule),
+    row("home, 10 clients", server.homeQuiet),
+    row("home, 10 clients beside 100 wrong logins at once", server.homeBesideLoginFlood),
   ]);
   const failed = Object.entries(server)
     .filter(([, f]) => f.failures > 0 || f.requestsPerSecond === 0)
@@ -266,6 +268,7 @@ async function serverPart(summary: Summary): Promise<void> {
   summary.parts.push(
     `calendar ${times(server.calendar.requestsPerSecond / server.home.requestsPerSecond)} home's throughput`,
     `home beside calendar ${times(server.homeBesideCalendar.p50 / server.home.p50)} home alone (median)`,
+    `home beside a wrong-login flood ${times(server.homeBesideLoginFlood.p50 / server.homeQuiet.p50)} home at 10 clients (median; budget 2×)`,
   );
 }
 

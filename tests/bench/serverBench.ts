@@ -79,6 +79,9 @@ export interface ServerFigures {
   homeBesideCalendar: LoadFigures;
   booking: LoadFigures;
   longSchedule: LoadFigures;
+  /** Home at 10 clients on a quiet server, and beside 100 wrong logins at once for one account. */
+  homeQuiet: LoadFigures;
+  homeBesideLoginFlood: LoadFigures;
 }
 
 /** Every server figure, on a fresh store of `customers` customers. */
@@ -136,7 +139,19 @@ export async function measureServer(script: string, seconds: number): Promise<Se
       seconds,
       40,
     );
+    // The account's lockout (and the address's limit) answer a flood of wrong logins before any
+    // password is hashed, so that other customers' screens keep their pace.
+    // A hundred wrong logins at once, with 300 home screens asked for meanwhile.
+    const homeQuiet = await load(server.origin, "home", home, 10, seconds, 300);
+    const wrongLogin: BodyOf = () =>
+      form({ route: "login", login: "flooded@example.com", password: "Wrong!Pass9" });
+    const [, homeBesideLoginFlood] = await Promise.all([
+      load(server.origin, "login", wrongLogin, 100, seconds, 100),
+      load(server.origin, "home", home, 10, seconds, 300),
+    ]);
     return {
+      homeQuiet,
+      homeBesideLoginFlood,
       home: homeAlone,
       calendar: calendarAlone,
       homeBesideCalendar: homeBeside,
