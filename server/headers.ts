@@ -52,3 +52,14 @@ export function securityHeaders(app: FastifyInstance, allowedOrigins: readonly s
     return payload;
   });
 }
+
+/** The extra origins a build's settings (as JSON) name in `allowedOrigins`; none when absent. */
+export function allowedOriginsFrom(settings: string | undefined): string[] {
+  if (!settings) return [];
+  try {
+    const list = (JSON.parse(settings) as { allowedOrigins?: unknown }).allowedOrigins;
+    return Array.isArray(list) ? list.filter((entry): entry is string => typeof entry === "string") : [];
+  } catch {
+    return [];
+  }
+}

@@ -1,8 +1,10 @@
 // Starts the development booking server: HOST, PORT, DB, CLIENT_DIR and DEMO_PASSWORD override the
-// defaults; APP_SETTINGS, a build's settings as JSON, names the app whose association files it serves.
+// defaults; APP_SETTINGS, a build's settings as JSON, names the app whose association files it serves
+// and the further origins (`allowedOrigins`) whose pages may read its replies.
 
 import { createServer } from "./app";
 import { associationSettingsFrom } from "./appAssociations";
+import { allowedOriginsFrom } from "./headers";
 
 const host = process.env.HOST || "127.0.0.1";
 const port = Number.parseInt(process.env.PORT || "8080", 10);
@@ -13,6 +15,7 @@ const app = createServer({
   demoPassword: process.env.DEMO_PASSWORD || "demo-salon-2026",
   logger: true,
   appAssociations: associationSettingsFrom(process.env.APP_SETTINGS),
+  allowedOrigins: allowedOriginsFrom(process.env.APP_SETTINGS),
 });
 
 try {

@@ -445,6 +445,21 @@ const ATTACKS: Attack[] = [
   ],
 ];
 
+test("an origin that the server's settings name may read its replies too", async () => {
+  const named = await startHarness(TUESDAY_8AM, { allowedOrigins: ["https://book.salon.example"] });
+  try {
+    for (const [origin, allowed] of [
+      ["https://book.salon.example", "https://book.salon.example"],
+      ["https://evil.example", undefined],
+    ]) {
+      const reply = await named.app.inject({ method: "POST", url: "/login", headers: { origin } });
+      expect(reply.headers["access-control-allow-origin"]).toBe(allowed);
+    }
+  } finally {
+    await named.close();
+  }
+});
+
 // Several attacks hash dozens of passwords at the real cost.
 test.each(ATTACKS)("%s", { timeout: 60_000 }, async (_name, attack) => {
   await attack();
