@@ -39,6 +39,16 @@ test("book two services with a chosen and any provider, a day of next month and 
   const panels = page.locator("#schedule-provider-page .panel");
   await tapOn(panels.nth(0).getByText("Ava Moreno"));
   await tapOn(panels.nth(1).getByText("Anyone available"));
+  // The chosen provider of each service is the pressed one of its group.
+  for (const [index, name] of [
+    [0, "Ava Moreno"],
+    [1, "Anyone available"],
+  ] as const) {
+    const pressed = panels.nth(index).locator('[aria-pressed="true"]');
+    expect(await pressed.evaluateAll((rows) => rows.map((row) => row.textContent))).toEqual([
+      expect.stringContaining(name),
+    ]);
+  }
   await tapText(page, "Next", "#schedule-provider-page");
 
   // The calendar: next month's days come from the server as the view changes.

@@ -47,11 +47,18 @@ test("log in, book a service with a provider, a day and a time, then rate the sa
   await page.keyboard.type(DEMO.password);
   await page.keyboard.press("Enter");
   await page.locator("#home-page").waitFor();
+  // The window is titled after the bar's title (after a login, the welcome) and the salon's name.
+  expect(await page.title()).toBe(`${await title(page)} - Juniper Lane Salon`);
 
   // Home: the Book tile.
   await activate(page, page.locator("#home-page .home-nav-item", { hasText: "Book" }));
   await page.locator("#schedule-services-page").waitFor();
-  expect(await title(page)).toBe("Appointments");
+  expect([await title(page), await page.title()]).toEqual([
+    "Appointments",
+    "Appointments - Juniper Lane Salon",
+  ]);
+  // The screen's heading, the bar's title, holds the focus once the screen is drawn.
+  expect(await focused(page.locator("#zoqa-nav-title"))).toBe(true);
   await moveFocusTo(page, page.locator(".service-item", { hasText: "Women's Cut" }).locator("input"));
   await page.keyboard.press("Space");
   await activate(page, page.getByRole("button", { name: "Next" }));
