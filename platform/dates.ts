@@ -1,7 +1,10 @@
 // Booking dates, all in the device's local time: "YYYY-MM-DD" texts for the server, "MM/DD/YYYY" in
 // calendar cells, and the day heading "MMMM Do, YYYY" ("March 5th, 2025") in English.
 
-const monthName = new Intl.DateTimeFormat("en-US", { month: "long" });
+// Made on first use: the first formatter of a run loads the locale data, which would otherwise be
+// paid at start-up, before the first screen, for a text the booking steps show.
+let monthNames: Intl.DateTimeFormat | undefined;
+const monthName = () => (monthNames ??= new Intl.DateTimeFormat("en-US", { month: "long" }));
 
 function pad(value: number, width: number): string {
   return String(Math.abs(value)).padStart(width, "0");
@@ -75,7 +78,7 @@ export function ordinalSuffix(day: number): string {
 export function formatHeading(date: Date): string {
   if (!isValidDate(date)) return "";
   const day = date.getDate();
-  return `${monthName.format(date)} ${day}${ordinalSuffix(day)}, ${pad(date.getFullYear(), 4)}`;
+  return `${monthName().format(date)} ${day}${ordinalSuffix(day)}, ${pad(date.getFullYear(), 4)}`;
 }
 
 /** Today at local midnight. */

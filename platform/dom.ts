@@ -136,7 +136,9 @@ export function parseMarkup(markup: string, options: InsertOptions = {}): Docume
     for (const node of Array.from(fragment.childNodes))
       if (node.nodeType === Node.COMMENT_NODE) node.remove();
   }
-  return document.importNode(fragment, true);
+  // Taken over whole rather than copied: its scripts are inert either way, and a copy of an 8 KB
+  // screen costs as much again as parsing it.
+  return document.adoptNode(fragment);
 }
 
 /**
@@ -211,8 +213,23 @@ export function appendMarkup(
 // ---------------------------------------------------------------------------------------------------
 // Scrolling
 
-/** Scrolls the page to `top` at once. */
-export function scrollTo(top: number, left = window.scrollX): void {
+// The page's horizontal offset as the last scroll event left it. Reading `window.scrollX` lays out
+// whatever changed since the last frame, and a render scrolls to the top just before it replaces
+// the screen: read there, it would lay out the outgoing screen. Scrolling to given offsets does not.
+let knownLeft = 0;
+let watchingScroll = false;
+
+function horizontalOffset(): number {
+  if (!watchingScroll) {
+    watchingScroll = true;
+    knownLeft = window.scrollX;
+    addEventListener("scroll", () => (knownLeft = window.scrollX), { passive: true, capture: true });
+  }
+  return knownLeft;
+}
+
+/** Scrolls the page to `top` at once, keeping its horizontal offset unless `left` is given. */
+export function scrollTo(top: number, left = horizontalOffset()): void {
   window.scrollTo(left, top);
 }
 

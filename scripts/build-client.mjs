@@ -65,7 +65,20 @@ async function bundleStyles(out, settings, minify) {
       ? `<link rel="preload" href="${PRELOADED_FONT}" as="font" type="font/woff2" crossorigin>`
       : `<link rel="stylesheet" href="${escapeAttribute(fontUrl)}">`,
     `<link rel="stylesheet" href="${BUNDLED_STYLES}">`,
-  ].join("\n  ");
+  ];
+}
+
+/**
+ * Preload links for the start-up script and the chunks it imports, in the head: fetched with the
+ * style sheets rather than once the body is reached and the script has been read, which would add
+ * rounds of fetching before start-up can run.
+ */
+function startupScriptLinks(metafile) {
+  const [, app] = Object.entries(metafile.outputs).find(([path]) => path.endsWith("js/app.js")) ?? [];
+  const chunks = (app?.imports ?? [])
+    .filter((imported) => imported.kind === "import-statement")
+    .map((imported) => imported.path.slice(imported.path.lastIndexOf("js/")));
+  return ["js/app.js", ...chunks].map((file) => `<link rel="modulepreload" href="${file}">`);
 }
 
 /**
@@ -125,8 +138,11 @@ export async function buildClient({ settings, outDir, minify = true, report }) {
     shipped.push(...packagesIn(map.metafile));
   }
 
-  const styleLinks = await bundleStyles(out, settings, minify);
-  writeHostPage(join(root, "www/app-index.html"), out, settings, { styleLinks });
+  const headLinks = [
+    ...(await bundleStyles(out, settings, minify)),
+    ...startupScriptLinks(app.metafile),
+  ].join("\n  ");
+  writeHostPage(join(root, "www/app-index.html"), out, settings, { headLinks });
   writeNotices(root, out, shipped);
   return out;
 }

@@ -48,16 +48,17 @@ export function escapeAttribute(text) {
 }
 
 /**
- * Writes `template` (the host page) into `out` as app-index.html for these settings; `styleLinks`
- * is the markup of the style sheets the build made, which goes before the theme's link.
+ * Writes `template` (the host page) into `out` as app-index.html for these settings; `headLinks`
+ * is the markup of the style sheets and preloads the build made, which goes before the theme's link.
  */
-export function writeHostPage(template, out, settings, { styleLinks = "" } = {}) {
+export function writeHostPage(template, out, settings, { headLinks = "" } = {}) {
   // A fresh nonce per build: the page is a static file, so it cannot change per load.
   const nonce = randomBytes(16).toString("base64");
   const page = readFileSync(template, "utf8")
     .replaceAll("{{CONTENT_POLICY}}", escapeAttribute(contentPolicy(settings, nonce)))
     .replaceAll("{{THEME}}", escapeAttribute(settings.theme))
-    .replaceAll("{{STYLE_LINKS}}", styleLinks)
-    .replace(/<script\b/g, `<script nonce="${nonce}"`);
+    .replaceAll("{{HEAD_LINKS}}", headLinks)
+    .replace(/<script\b/g, `<script nonce="${nonce}"`)
+    .replace(/<link rel="modulepreload"/g, `<link rel="modulepreload" nonce="${nonce}"`);
   writeFileSync(join(out, "app-index.html"), page);
 }

@@ -28,8 +28,11 @@ const startOf = async (file: string) =>
   (
     await esbuild.transform(readFileSync(join("www", file), "utf8"), { loader: "css", minify: true })
   ).code.slice(0, 40);
+/** The host page's links, less the start-up script's preloads. */
 const headLinks = (build: string) =>
-  [...read(build, "app-index.html").matchAll(/<link [^>]*>/g)].map((match) => match[0]);
+  [...read(build, "app-index.html").matchAll(/<link [^>]*>/g)]
+    .map((match) => match[0])
+    .filter((link) => !link.includes('rel="modulepreload"'));
 
 describe("the build's style sheets", () => {
   test.each([
@@ -79,4 +82,17 @@ describe("the build's style sheets", () => {
     expect(theme).not.toContain("@import");
     expect(theme).toContain((readFileSync("www/css/theme-rules.css", "utf8").match(/\.[a-z-]+/) ?? [""])[0]);
   });
+});
+
+test("the start-up script and the chunks it imports are preloaded from the head, under the page's nonce", () => {
+  const page = read("own font", "app-index.html");
+  const nonce = /<script nonce="([^"]+)"/.exec(page)?.[1];
+  const preloads = [...page.matchAll(/<link rel="modulepreload" nonce="([^"]+)" href="([^"]+)">/g)];
+  expect(preloads.map((match) => match[2])[0]).toBe("js/app.js");
+  expect(preloads.length).toBeGreaterThan(1);
+  for (const [, mark, file] of preloads) {
+    expect(mark).toBe(nonce);
+    expect(() => readFileSync(join(builds["own font"], file))).not.toThrow();
+  }
+  expect(page.indexOf('rel="modulepreload"')).toBeLessThan(page.indexOf("</head>"));
 });
