@@ -281,9 +281,9 @@ const logout = publicRoute((context) => {
 
 const index = publicRoute((context) => {
   const user = context.userId === null ? undefined : userById(context.db, context.userId);
-  return user
-    ? { data: {}, view: homeView(homeModel(context, user)) }
-    : { data: {}, view: loginView({ origin: context.origin }) };
+  if (!user) return { data: {}, view: loginView({ origin: context.origin }) };
+  if (mustChoosePassword(context.db, context.body.sessionId)) return choosePasswordReply();
+  return { data: {}, view: homeView(homeModel(context, user)) };
 });
 
 // -------------------------------------------------------------------------------------------------

@@ -35,6 +35,20 @@ test("a password hashed with the older scheme logs in and is hashed again with t
   ).toBe(true);
 });
 
+test("an account made before sign-ups waited for their PIN is confirmed by a PIN at its next login", async () => {
+  insertUser("una@example.com", await hashPassword("Unconfirmed!9"), CURRENT_SCHEME);
+  const db = new Database(server.dbFile);
+  db.prepare("UPDATE user SET verified = 0 WHERE email = 'una@example.com'").run();
+  db.close();
+  const login = await server.post("login", { login: "una@example.com", password: "Unconfirmed!9" });
+  expect(login.body.data.login).toBe(false);
+  const user = login.body.data.cellUser as Record<string, unknown>;
+  expect(Object.keys(user).sort()).toEqual(["flow", "userNameFirst"]);
+  const confirmed = await server.post("validateAccountSMS", { user, pin: server.lastPin("6175550100") });
+  expect(confirmed.body.data.login).toBe(true);
+  expect(server.count("SELECT verified FROM user WHERE email = 'una@example.com'")).toBe(1);
+});
+
 test("a password is taken exactly as typed, spaces and all, at sign-up, login and change", async () => {
   const password = " Lead!ing9 ";
   const created = await server.post("createAccount", {

@@ -230,7 +230,7 @@ const ATTACKS: Attack[] = [
         pin: server.lastPin(DEMO_CELL),
       });
       const sessionId = String(reset.body.data.sessionId);
-      for (const route of ["user/profile", "settings", "user/schedule", "user/referral"])
+      for (const route of ["user/profile", "settings", "user/schedule", "user/referral", "index", "inApp"])
         expect(view(await server.post(route, { sessionId }))).toContain('data-init="iUpdatePassword"');
       const settings = { notifySms: 0, notifyEmail: 0 };
       await server.post("settings/updateSettings", { sessionId, settings });
