@@ -256,6 +256,10 @@ async function serverPart(summary: Summary): Promise<void> {
     row("My Appointments, 10,000 rows, 1 client", server.longSchedule),
     row("home, 10 clients", server.homeQuiet),
     row("home, 10 clients beside 100 wrong logins at once", server.homeBesideLoginFlood),
+    row("services, 10 clients", server.servicesQuiet),
+    row("services, 10 clients beside 100 wrong logins at once", server.servicesBesideLoginFlood),
+    row("time slots, 10 clients", server.timeQuiet),
+    row("time slots, 10 clients beside 100 wrong logins at once", server.timeBesideLoginFlood),
   ]);
   const failed = Object.entries(server)
     .filter(([, f]) => f.failures > 0 || f.requestsPerSecond === 0)
@@ -268,7 +272,7 @@ async function serverPart(summary: Summary): Promise<void> {
   summary.parts.push(
     `calendar ${times(server.calendar.requestsPerSecond / server.home.requestsPerSecond)} home's throughput`,
     `home beside calendar ${times(server.homeBesideCalendar.p50 / server.home.p50)} home alone (median)`,
-    `home beside a wrong-login flood ${times(server.homeBesideLoginFlood.p50 / server.homeQuiet.p50)} home at 10 clients (median; budget 2×)`,
+    `beside a wrong-login flood (median; budget 2×): home ${times(server.homeBesideLoginFlood.p50 / server.homeQuiet.p50)}, services ${times(server.servicesBesideLoginFlood.p50 / server.servicesQuiet.p50)}, time slots ${times(server.timeBesideLoginFlood.p50 / server.timeQuiet.p50)}`,
   );
 }
 

@@ -79,9 +79,16 @@ export interface ServerFigures {
   homeBesideCalendar: LoadFigures;
   booking: LoadFigures;
   longSchedule: LoadFigures;
-  /** Home at 10 clients on a quiet server, and beside 100 wrong logins at once for one account. */
+  /**
+   * Home, the services step and a day's time slots at 10 clients on a quiet server, and each beside
+   * 100 wrong logins at once for one account.
+   */
   homeQuiet: LoadFigures;
   homeBesideLoginFlood: LoadFigures;
+  servicesQuiet: LoadFigures;
+  servicesBesideLoginFlood: LoadFigures;
+  timeQuiet: LoadFigures;
+  timeBesideLoginFlood: LoadFigures;
 }
 
 /** Every server figure, on a fresh store of `customers` customers. */
@@ -141,17 +148,30 @@ export async function measureServer(script: string, seconds: number): Promise<Se
     );
     // The account's lockout (and the address's limit) answer a flood of wrong logins before any
     // password is hashed, so that other customers' screens keep their pace.
-    // A hundred wrong logins at once, with 300 home screens asked for meanwhile.
-    const homeQuiet = await load(server.origin, "home", home, 10, seconds, 300);
+    // A hundred wrong logins at once, with 300 screens asked for meanwhile.
     const wrongLogin: BodyOf = () =>
       form({ route: "login", login: "flooded@example.com", password: "Wrong!Pass9" });
-    const [, homeBesideLoginFlood] = await Promise.all([
-      load(server.origin, "login", wrongLogin, 100, seconds, 100),
-      load(server.origin, "home", home, 10, seconds, 300),
-    ]);
+    const services: BodyOf = (i) => form({ route: "schedule/services", sessionId: session(i) });
+    const time: BodyOf = (i) =>
+      form({ route: "schedule/time", scheduleDate: month, sessionId: session(i), ...cartFields(1, "any") });
+    const beside = async (route: string, body: BodyOf) => {
+      const quiet = await load(server.origin, route, body, 10, seconds, 300);
+      const [, flooded] = await Promise.all([
+        load(server.origin, "login", wrongLogin, 100, seconds, 100),
+        load(server.origin, route, body, 10, seconds, 300),
+      ]);
+      return [quiet, flooded];
+    };
+    const [homeQuiet, homeBesideLoginFlood] = await beside("home", home);
+    const [servicesQuiet, servicesBesideLoginFlood] = await beside("schedule/services", services);
+    const [timeQuiet, timeBesideLoginFlood] = await beside("schedule/time", time);
     return {
       homeQuiet,
       homeBesideLoginFlood,
+      servicesQuiet,
+      servicesBesideLoginFlood,
+      timeQuiet,
+      timeBesideLoginFlood,
       home: homeAlone,
       calendar: calendarAlone,
       homeBesideCalendar: homeBeside,
