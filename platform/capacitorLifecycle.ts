@@ -3,6 +3,7 @@
 
 import { App } from "@capacitor/app";
 import { BrowserLifecycle } from "./browserLifecycle";
+import { hasOpenDialog } from "./dialogs";
 import { log } from "./trace";
 
 function listenTo(event: "pause" | "resume", handler: () => void): () => void {
@@ -20,7 +21,8 @@ export class CapacitorLifecycle extends BrowserLifecycle {
     // With a listener installed the runtime leaves the back button to the app altogether; without a
     // history to go back in, the app goes to the background as the platform's own back would.
     App.addListener("backButton", ({ canGoBack }) => {
-      if (this.backButton && canGoBack) this.run(this.backButton);
+      // An open dialog is closed by the back path even at the first screen, rather than leaving the app.
+      if (this.backButton && (canGoBack || hasOpenDialog(document))) this.run(this.backButton);
       else App.minimizeApp().catch((error: unknown) => log("lifecycle: the app stays open", error));
     }).catch((error: unknown) => log("lifecycle: no back button", error));
   }

@@ -168,6 +168,23 @@ function canDismiss(dialog: HTMLElement): boolean {
   );
 }
 
+/** Whether a dialog is open on `doc`. */
+export function hasOpenDialog(doc: Document = document): boolean {
+  return topDialog(doc) !== null;
+}
+
+/**
+ * The device's back button with a dialog open: the dialog on top closes, as its dismiss control
+ * would, and the screen behind it stays. A dialog without one (a wait) stays open. Returns whether
+ * a dialog was open, so that the caller goes back only when none was.
+ */
+export function closeTopDialogForBack(doc: Document = document): boolean {
+  const dialog = topDialog(doc);
+  if (!dialog) return false;
+  if (canDismiss(dialog)) hide(dialog);
+  return true;
+}
+
 /** Tab and Shift-Tab go round the open dialog's controls; Escape closes it as its dismiss control would. */
 function onDialogKey(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;

@@ -86,7 +86,12 @@ export function goBack(): void {
   host.history.back();
 }
 
-/** The raw press on the back button goes back; the device's own back button takes the same path. */
+/** The device's own back button closes an open dialog; with none open it takes the on-screen back path. */
+function onDeviceBack(): void {
+  if (!dialogs.closeTopDialogForBack(document)) goBack();
+}
+
+/** The raw press on the back button goes back. */
 function onBackPress(event: Event): void {
   if (!closest(event.target, "#zoqa-nav-back")) return;
   event.stopPropagation();
@@ -241,7 +246,7 @@ export function bindDocumentBehaviours(doc: Document = document): void {
   doc.addEventListener(TAP_EVENT, onTap);
   // Not passive: the press's default is prevented, and a document's touch-start is passive unless told.
   doc.addEventListener(currentTapConstants().ZOQA_TSTART, onBackPress, { passive: false });
-  host.lifecycle.setBackButton(goBack);
+  host.lifecycle.setBackButton(onDeviceBack);
   doc.addEventListener(dialogs.PANEL_SHOW, onPanelToggle);
   doc.addEventListener(dialogs.PANEL_HIDE, onPanelToggle);
   doc.addEventListener(dialogs.DIALOG_SHOW, onBookingDialogShow);

@@ -8,7 +8,7 @@ import { CapacitorDeviceBridge } from "../../../platform/capacitorBridge";
 import { CapacitorLifecycle } from "../../../platform/capacitorLifecycle";
 import { preferencesStore, secureStore } from "../../../platform/capacitorStores";
 import type { PictureSource, UploadResult } from "../../../platform/devicePhotos";
-import { isShown } from "../../../platform/dialogs";
+import { hide, isShown, show } from "../../../platform/dialogs";
 import { installHost } from "../../../platform/host";
 import { ShellStorage } from "../../../platform/shellStorage";
 import { BrowserStorage } from "../../../platform/storage";
@@ -449,11 +449,17 @@ describe("the device's back button", () => {
     ["with a history to go back in, the back path runs", true, true, 1, 0],
     ["at the first screen, the app goes to the background", false, true, 0, 1],
     ["before the client has handed over its back path, the app goes to the background", true, false, 0, 1],
-  ])("%s", async (_name, canGoBack, installed, went, minimized) => {
+    ["at the first screen with a dialog open, the back path closes it", false, true, 1, 0, true],
+  ])("%s", async (_name, canGoBack, installed, went, minimized, dialogOpen = false) => {
     const lifecycle = new CapacitorLifecycle();
     await settle();
     const goBack = vi.fn();
     if (installed) lifecycle.setBackButton(goBack);
+    if (dialogOpen) {
+      document.body.insertAdjacentHTML("beforeend", GENERAL_DIALOG);
+      show(document.getElementById("modal-general"));
+      onTestFinished(() => hide(document.getElementById("modal-general")));
+    }
     plugins.listeners.get("backButton")?.({ canGoBack });
     expect([goBack.mock.calls.length, plugins.minimizeApp.mock.calls.length]).toEqual([went, minimized]);
   });

@@ -11,7 +11,8 @@ import {
 } from "../../../client/shell/utilities";
 import { BrowserLifecycle } from "../../../platform/browserLifecycle";
 import { bindDialogKit, hide, isShown, PANEL_HIDE, PANEL_SHOW, show } from "../../../platform/dialogs";
-import { storeRecord } from "../../../platform/dom";
+import { all, storeRecord } from "../../../platform/dom";
+import * as generalDialog from "../../../platform/generalDialog";
 import { installHost } from "../../../platform/host";
 import { createTapEvent } from "../../../platform/tapHandlers";
 import { FakeBridge } from "../../support/fakeBridge";
@@ -248,6 +249,30 @@ describe("back button", () => {
     place('<button id="zoqa-nav-back" class="zoqa-click-touch">Back</button>');
     press();
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ["the booking dialog closes and the screen stays", () => show(el("modal")), false, 0],
+    [
+      "a message closes and the screen stays",
+      () => generalDialog.message({ title: "Sorry", text: "x" }),
+      false,
+      0,
+    ],
+    [
+      "a wait stays open and the screen stays",
+      () => generalDialog.progress({ title: "Saving", text: "" }),
+      true,
+      0,
+    ],
+    ["with no dialog open the history goes back", () => {}, false, 1],
+  ])("the device's back button with a dialog open: %s", (_name, open, stillOpen, wentBack) => {
+    const back = vi.spyOn(history, "back");
+    place('<button id="zoqa-nav-back">Back</button><div id="schedule-services-page"></div>');
+    open();
+    lifecycle.pressBack();
+    expect([all(".modal.in").length > 0, back.mock.calls.length]).toEqual([stillOpen, wentBack]);
+    for (const dialog of all(".modal.in")) hide(dialog);
   });
 
   test("without a cart the press still goes back", () => {
