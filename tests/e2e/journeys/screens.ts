@@ -162,6 +162,16 @@ async function gallery(journeys: Journeys): Promise<Page> {
 let accounts = 0;
 
 export const SCREENS: Screen[] = [
+  {
+    name: "start-up without the salon's server",
+    reach: async (journeys) => {
+      const context = await phoneContext(journeys);
+      await context.route(/\/inApp$/, (route) => route.abort());
+      const page = await openClient(journeys, { context });
+      await page.locator("#startup-failure").waitFor();
+      return page;
+    },
+  },
   { name: "login", reach: loggedOut },
   {
     name: "login with its fields missing",
