@@ -79,6 +79,8 @@ export function startFlow(
 ): { token: string; flow: Flow } {
   const token = newFlowToken();
   const subject = accountSubject(start.address);
+  // Flows past their hour are of no more use to anyone.
+  db.prepare("DELETE FROM flow WHERE expires_at < ?").run(now);
   const details = JSON.stringify(start.details ?? {});
   const { lastInsertRowid } = db
     .prepare(

@@ -28,6 +28,8 @@ export const ACTING_ROUTES: ReadonlySet<string> = new Set([
   "user/updateProfile",
   "user/image/updateProfile",
   "settings/updateSettings",
+  "settings/endSession",
+  "user/confirmEmail",
   "user/review/insert",
   "reviewPublicInApp/insert",
   "sendReferral",
