@@ -15,21 +15,25 @@ type CalendarApi = SessionModules["calendar"];
 type StarRatingApi = SessionModules["starRating"];
 type MapApi = SessionModules["map"];
 
-// The calendar and the star rating arrive with the after-login chunk, loaded once the first screen is drawn;
-// the screens that use them come after it has arrived.
-function notYet(widget: string): undefined {
+// The calendar and the star rating arrive with the after-login chunk, loaded once the first screen is
+// drawn; the screens that use them come after a login, which waits for it. One created sooner (a
+// screen shown before the chunk has arrived) is created when it arrives, and its caller gets nothing.
+function whenLoaded(widget: string, create: (modules: SessionModules) => void): undefined {
   trace(`${widget} is not loaded yet`);
+  loadSessionModules().then(create, (error: unknown) => trace(`${widget} did not load`, error));
   return undefined;
 }
 
 const calendar = {
   create: (...args: Parameters<CalendarApi["create"]>) =>
-    sessionModules()?.calendar.create(...args) ?? notYet("the calendar"),
+    sessionModules()?.calendar.create(...args) ??
+    whenLoaded("the calendar", (modules) => modules.calendar.create(...args)),
 };
 
 const starRating = {
   create: (...args: Parameters<StarRatingApi["create"]>) =>
-    sessionModules()?.starRating.create(...args) ?? notYet("the star rating"),
+    sessionModules()?.starRating.create(...args) ??
+    whenLoaded("the star rating", (modules) => modules.starRating.create(...args)),
   of: (...args: Parameters<StarRatingApi["of"]>) => sessionModules()?.starRating.of(...args),
 };
 

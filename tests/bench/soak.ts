@@ -89,7 +89,8 @@ export async function soak(
           ),
         data,
       );
-      if (data.success === "sCompanyInfo") await page.waitForSelector("#company-map .leaflet-marker-icon");
+      // A locator's wait holds no handle on the element, which would keep the old map alive.
+      if (data.success === "sCompanyInfo") await page.locator("#company-map .leaflet-marker-icon").waitFor();
       changes++;
     }
     // Two collections: the first may leave what finalisers free for the second.

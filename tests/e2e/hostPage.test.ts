@@ -232,6 +232,8 @@ describe("host page", () => {
       });
     }, fixture("date"));
     const selected = ".zoqa-calendar-day.is-selected button";
+    // The calendar comes with the after-login chunk, which loads once the first screen is drawn.
+    await page.locator(selected).waitFor();
     for (const [theme, accent] of [
       ["black", "rgb(72, 72, 72)"],
       ["pink", "rgb(194, 71, 127)"],
