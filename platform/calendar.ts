@@ -37,10 +37,25 @@ export interface Calendar {
   destroy(): void;
 }
 
-const titleFormat = new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric" });
-const labelFormat = new Intl.DateTimeFormat("en-US", { dateStyle: "full" });
-const weekdayShort = new Intl.DateTimeFormat("en-US", { weekday: "short" });
-const weekdayLong = new Intl.DateTimeFormat("en-US", { weekday: "long" });
+// Made with the first calendar: the first formatters of a run load the locale data, which would
+// otherwise be paid when the after-login chunk arrives, just after the first screen.
+let formats:
+  | {
+      title: Intl.DateTimeFormat;
+      label: Intl.DateTimeFormat;
+      weekdayShort: Intl.DateTimeFormat;
+      weekdayLong: Intl.DateTimeFormat;
+    }
+  | undefined;
+function formatsOf() {
+  formats ??= {
+    title: new Intl.DateTimeFormat("en-US", { month: "long", year: "numeric" }),
+    label: new Intl.DateTimeFormat("en-US", { dateStyle: "full" }),
+    weekdayShort: new Intl.DateTimeFormat("en-US", { weekday: "short" }),
+    weekdayLong: new Intl.DateTimeFormat("en-US", { weekday: "long" }),
+  };
+  return formats;
+}
 
 const WEEKS_SHOWN = 6;
 /** The classes of the header's controls, which are drawn anew with the month. */
@@ -288,7 +303,7 @@ class MonthCalendar implements Calendar {
     header.className = "zoqa-calendar-header";
     const prev = button("zoqa-calendar-prev", "\u2039", "Previous month");
     prev.disabled = !this.canShow(addMonths(this.view, -1));
-    const title = button("zoqa-calendar-title", titleFormat.format(this.view));
+    const title = button("zoqa-calendar-title", formatsOf().title.format(this.view));
     title.id = `${this.titleIdBase}-title`;
     title.setAttribute("aria-live", "polite");
     const next = button("zoqa-calendar-next", "\u203A", "Next month");
@@ -307,8 +322,8 @@ class MonthCalendar implements Calendar {
       const weekday = addDays(firstShown, i);
       const th = document.createElement("th");
       th.scope = "col";
-      th.abbr = weekdayLong.format(weekday);
-      th.textContent = weekdayShort.format(weekday);
+      th.abbr = formatsOf().weekdayLong.format(weekday);
+      th.textContent = formatsOf().weekdayShort.format(weekday);
       head.appendChild(th);
     }
     const body = table.createTBody();
@@ -338,7 +353,7 @@ class MonthCalendar implements Calendar {
     if (!pickable) td.classList.add("is-disabled");
     if (otherMonth) td.classList.add("is-other-month");
     td.setAttribute("aria-selected", String(selected));
-    const dayButton = button("", String(day.getDate()), labelFormat.format(day));
+    const dayButton = button("", String(day.getDate()), formatsOf().label.format(day));
     dayButton.tabIndex = sameDay(day, focusDay) ? 0 : -1;
     // Days of the neighbouring months are shown for orientation only.
     if (otherMonth) dayButton.disabled = true;
