@@ -14,6 +14,11 @@ export interface CalendarOptions {
   disabledDates?: string[];
   /** The earliest day that can be picked; the view does not move to months before it. */
   minDate?: Date;
+  /**
+   * Whether the free days of a month (given by its first day) are still unknown: its days are drawn
+   * not pickable, and the grid busy, until they are known and the calendar is drawn again.
+   */
+  isMonthPending?: (monthStart: Date) => boolean;
 }
 
 /** What both events carry: the picked day, or the first day of the month now shown. */
@@ -93,6 +98,7 @@ class MonthCalendar implements Calendar {
     viewChange: [],
   };
   private readonly minDate: Date | undefined;
+  private readonly isMonthPending: (monthStart: Date) => boolean;
   private disabled: Set<string>;
   private selected: Date | undefined;
   /** The first day of the month shown. */
@@ -107,6 +113,9 @@ class MonthCalendar implements Calendar {
 
   constructor(element: HTMLElement, options: CalendarOptions) {
     this.minDate = isValidDate(options.minDate) ? addDays(options.minDate, 0) : undefined;
+    const pending = options.isMonthPending;
+    this.isMonthPending =
+      typeof pending === "function" ? (monthStart) => pending(monthStart) === true : () => false;
     this.disabled = new Set(Array.isArray(options.disabledDates) ? options.disabledDates.map(String) : []);
     this.selected = isValidDate(options.date) ? addDays(options.date, 0) : undefined;
     let start = this.selected ?? today();
@@ -161,6 +170,7 @@ class MonthCalendar implements Calendar {
 
   private isPickable(day: Date): boolean {
     if (this.minDate && day < this.minDate) return false;
+    if (this.isMonthPending(firstOfMonth(day))) return false;
     return !this.disabled.has(formatYmd(day));
   }
 
@@ -316,6 +326,7 @@ class MonthCalendar implements Calendar {
     table.className = "zoqa-calendar-grid";
     table.setAttribute("role", "grid");
     table.setAttribute("aria-labelledby", `${this.titleIdBase}-title`);
+    if (this.isMonthPending(this.view)) table.setAttribute("aria-busy", "true");
     const head = table.createTHead().insertRow();
     const firstShown = addDays(this.view, -this.view.getDay());
     for (let i = 0; i < 7; i++) {

@@ -73,9 +73,7 @@ export class DatePicker {
       trace("datePicker.needMoreSlots: no date");
       return;
     }
-    const month = date.getMonth();
-    const year = date.getFullYear();
-    if (this.monthsRetrieved.some((held) => held.month === month && held.year === year)) return;
+    if (!this.isMonthPending(date)) return;
     const scheduleDate = formatYmd(date);
     this.currentDate = scheduleDate;
     lookup("pageManager")?.update(
@@ -90,6 +88,16 @@ export class DatePicker {
       },
       nocb,
     );
+  };
+
+  /**
+   * Whether the slots of the month that holds `date` are not yet in `monthsRetrieved`: the calendar
+   * shows that month's days as not pickable until they arrive.
+   */
+  isMonthPending = (date: Date): boolean => {
+    const month = date.getMonth();
+    const year = date.getFullYear();
+    return !this.monthsRetrieved.some((held) => held.month === month && held.year === year);
   };
 
   /**

@@ -112,11 +112,14 @@ function dateScript(model: DateModel): string {
   var slotObject = ${scriptJson(model.slotObject).text};
   var parts = ${scriptJson(model.today).text}.split("-");
   var today = new Date(Number(parts[0]), Number(parts[1]) - 1, Number(parts[2]));
+  // The month sent with the screen is known before the calendar draws it; any other month's days stay
+  // unpickable until its slots arrive, also when fetching them fails.
+  datePicker.monthsRetrieved.push(${scriptJson(model.month).text});
   var calendar = platform.calendar.create(element, {
     minDate: today,
-    disabledDates: datePicker.findDatesWithoutSlots(slotObject)
+    disabledDates: datePicker.findDatesWithoutSlots(slotObject),
+    isMonthPending: datePicker.isMonthPending
   });
-  datePicker.monthsRetrieved.push(${scriptJson(model.month).text});
   calendar.on("dateChange", datePicker.toScheduleTime);
   calendar.on("viewChange", datePicker.needMoreSlots);
   element.addEventListener("click", function (event) {
@@ -126,8 +129,8 @@ function dateScript(model: DateModel): string {
   pageManager.iScheduleDate = function (request, done) { done(null, request); };
   pageManager.sScheduleDate = function (request, done) {
     var data = (request.res && request.res.data) || {};
-    if (data.slotObject) calendar.setDisabledDates(datePicker.findDatesWithoutSlots(data.slotObject));
     if (data.month) datePicker.monthsRetrieved.push(data.month);
+    if (data.slotObject) calendar.setDisabledDates(datePicker.findDatesWithoutSlots(data.slotObject));
     done(null, request);
   };
   pageManager.iScheduleTime = function (request, done) {
@@ -135,6 +138,8 @@ function dateScript(model: DateModel): string {
     done("no-services");
   };
   pageManager.sScheduleTime = function (request, done) { slotPicker.update(request, done); };
+  // The calendar opens on today's month, which is not the one sent when a visit of a later month moves.
+  datePicker.needMoreSlots({ date: today });
 })();
 `;
 }
