@@ -159,6 +159,17 @@ async function gallery(journeys: Journeys): Promise<Page> {
   return page;
 }
 
+/**
+ * Runs in the page: the day the time step's slot list is drawn for (its first slot's day, or "none"
+ * for a day without slots) once it differs from `before`; false until then.
+ */
+function slotListOtherThan(before: string): string | false {
+  const drawn = document.querySelector("#schedule-time-page .no-slots:not(.hidden)")
+    ? "none"
+    : (document.querySelector<HTMLElement>("#slots-list .select-slot-btn")?.dataset.scheduledate ?? "");
+  return drawn !== "" && drawn !== before && drawn;
+}
+
 let accounts = 0;
 
 export const SCREENS: Screen[] = [
@@ -289,6 +300,16 @@ export const SCREENS: Screen[] = [
       return page;
     },
   },
+  {
+    name: "a failed exchange's notice",
+    reach: async (journeys) => {
+      const page = await loggedIn(journeys);
+      await page.route(/\/schedule\/services$/, (route) => route.abort());
+      await tapText(page, "Book", "#home-page");
+      await page.locator("#request-notice").waitFor();
+      return page;
+    },
+  },
   { name: "booking services", reach: services },
   {
     name: "booking limit dialog",
@@ -313,12 +334,9 @@ export const SCREENS: Screen[] = [
       const page = await times(journeys, 0);
       const none = page.locator("#schedule-time-page .no-slots:not(.hidden)");
       for (let day = 0; day < 14 && !(await none.count()); day++) {
-        const shown = await page.locator(".day-switcher-date").innerText();
+        const shown = (await page.evaluate(slotListOtherThan, "")) || "";
         await tap(page, "#day-switcher-next");
-        await page.waitForFunction(
-          (before) => document.querySelector(".day-switcher-date")?.textContent !== before,
-          shown,
-        );
+        await page.waitForFunction(slotListOtherThan, shown);
       }
       await none.waitFor();
       return page;
