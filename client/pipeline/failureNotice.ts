@@ -1,6 +1,7 @@
 // The failure notice: when an exchange fails, a short plain message above the content with "Try
 // again", which sends the same request again. One notice at a time; a later success clears it.
 
+import { focusContentArea } from "../../platform/focus";
 import { addTapHandler } from "../../platform/tapHandlers";
 import { onPipeline, REQUEST_ENDED, type RequestEnded } from "./pipelineEvents";
 
@@ -27,9 +28,16 @@ function button(doc: Document, label: string, className: string, act: () => void
   return element;
 }
 
-/** Removes the notice, if one shows. */
+/**
+ * Removes the notice, if one shows. When it held the focus (its button was pressed by keyboard), the
+ * focus goes to the content area rather than being dropped on the page's body.
+ */
 export function clearNotice(doc: Document = document): void {
-  doc.getElementById(NOTICE_ID)?.remove();
+  const notice = doc.getElementById(NOTICE_ID);
+  if (!notice) return;
+  const hadFocus = notice.contains(doc.activeElement);
+  notice.remove();
+  if (hadFocus) focusContentArea(doc);
 }
 
 /** Shows the notice for a failed exchange, replacing one that shows. */

@@ -143,6 +143,27 @@ describe("the failure notice", () => {
     expect(http.requests).toHaveLength(1);
   });
 
+  test.each([
+    ["Dismiss", () => notice()?.querySelector(".request-notice-dismiss")?.dispatchEvent(createTapEvent())],
+    [
+      "a later success",
+      async () => {
+        send();
+        http.respond({ data: {} });
+        await settle();
+      },
+    ],
+  ])(
+    "the notice taken away by %s while its button holds the focus leaves it on the content area",
+    async (_name, clear) => {
+      await failOnce();
+      notice()?.querySelector<HTMLElement>(".request-notice-dismiss")?.focus();
+      await clear();
+      expect(notice()).toBeNull();
+      expect(document.activeElement).toBe(content());
+    },
+  );
+
   test("Try again, tapped twice, sends the same request once more with the same id", async () => {
     content().innerHTML = "<p id='before'>before</p>";
     await failOnce();
