@@ -5,16 +5,10 @@
 import { AxeBuilder } from "@axe-core/playwright";
 import type { Page } from "playwright";
 import { THEMES } from "../../scripts/build-client.mjs";
-import { SCREENS } from "./journeys/screens";
-import { type Journeys, useJourneys } from "./journeys/support";
+import { forEachScreen } from "./journeys/screens";
 
 const RULE_SETS = ["wcag2a", "wcag2aa", "wcag21a", "wcag21aa", "best-practice"];
 const ALLOWED = new Set(["meta-viewport"]);
-
-let journeys: Journeys;
-useJourneys((started) => {
-  journeys = started;
-});
 
 /** Points the page's theme link at another theme file and waits until its colours apply. */
 async function useTheme(page: Page, theme: string): Promise<void> {
@@ -40,19 +34,10 @@ async function findings(page: Page): Promise<string[]> {
     );
 }
 
-describe.each(SCREENS)("$name", ({ reach }) => {
-  let page: Page;
-  beforeAll(async () => {
-    page = await reach(journeys);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  });
-  afterAll(async () => {
-    await page?.context().close();
-  });
-
+forEachScreen((page) => {
   test.each(THEMES)("in %s has no accessibility violation", async (theme: string) => {
-    await useTheme(page, theme);
-    const found = await findings(page);
+    await useTheme(page(), theme);
+    const found = await findings(page());
     expect(found, found.join("\n")).toEqual([]);
   });
 });

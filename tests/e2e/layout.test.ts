@@ -3,13 +3,8 @@
 // sideways, none overlaps another, and everything off screen can be scrolled to.
 
 import type { Page } from "playwright";
-import { SCREENS } from "./journeys/screens";
-import { type Journeys, PHONE, useJourneys } from "./journeys/support";
-
-let journeys: Journeys;
-useJourneys((started) => {
-  journeys = started;
-});
+import { forEachScreen } from "./journeys/screens";
+import { PHONE } from "./journeys/support";
 
 interface View {
   name: string;
@@ -133,21 +128,12 @@ async function apply(page: Page, view: View): Promise<void> {
   );
 }
 
-describe.each(SCREENS)("$name", ({ reach }) => {
-  let page: Page;
-  beforeAll(async () => {
-    page = await reach(journeys);
-    await page.evaluate(() => document.fonts.ready.then(() => undefined));
-  });
-  afterAll(async () => {
-    await page?.context().close();
-  });
-
+forEachScreen((page) => {
   test.each(VIEWS)(
     "$name: every control a full target, apart from the others and within reach",
     async (view) => {
-      await apply(page, view);
-      const faults = [...(await page.evaluate(layoutFaults)), ...(await page.evaluate(smallTargets))];
+      await apply(page(), view);
+      const faults = [...(await page().evaluate(layoutFaults)), ...(await page().evaluate(smallTargets))];
       expect(faults, faults.join("\n")).toEqual([]);
     },
   );

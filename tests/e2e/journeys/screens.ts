@@ -14,6 +14,7 @@ import {
   submitLogin,
   tap,
   tapText,
+  useJourneys,
 } from "./support";
 
 export interface Screen {
@@ -438,3 +439,25 @@ export const SCREENS: Screen[] = [
     },
   },
 ];
+
+/**
+ * The checks of a test file over every screen: one server and build for the file, and for each
+ * screen a group whose page is reached once, its fonts loaded, and closed after the group's tests.
+ */
+export function forEachScreen(checks: (page: () => Page) => void): void {
+  let journeys: Journeys;
+  useJourneys((started) => {
+    journeys = started;
+  });
+  describe.each(SCREENS)("$name", ({ reach }) => {
+    let page: Page;
+    beforeAll(async () => {
+      page = await reach(journeys);
+      await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    });
+    afterAll(async () => {
+      await page?.context().close();
+    });
+    checks(() => page);
+  });
+}
