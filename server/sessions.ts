@@ -8,6 +8,11 @@ import { newSessionId, safeEqual, tokenDigest } from "./security";
 export const SESSION_IDLE_MS = 30 * 24 * 60 * 60 * 1000;
 /** A session ends 90 days after its login, however often it is used. */
 export const SESSION_LIFETIME_MS = 90 * 24 * 60 * 60 * 1000;
+/**
+ * A use is written only when the last recorded one is older than this: against a 30-day idle limit a
+ * minute is no error, and a write per request would put every screen behind the database's lock.
+ */
+const LAST_SEEN_GRAIN_MS = 60 * 1000;
 
 interface SessionRow {
   token_digest: string;
@@ -67,9 +72,10 @@ export function sessionUser(db: Db, sessionId: unknown, now: number): number | n
   }
   // A store that cannot be written (a full disk) still lets the session read: its use goes
   // unrecorded this once.
-  unlessUnwritable(() =>
-    db.prepare("UPDATE session SET last_seen = ? WHERE token_digest = ?").run(now, digest),
-  );
+  if (now - row.last_seen >= LAST_SEEN_GRAIN_MS)
+    unlessUnwritable(() =>
+      db.prepare("UPDATE session SET last_seen = ? WHERE token_digest = ?").run(now, digest),
+    );
   return row.user_id;
 }
 
