@@ -98,6 +98,7 @@ const PAIRS: [string, string, Ground, number][] = [
   ["button and field boundaries", "control-border", on("surface"), CONTROL],
   ["button boundaries on their fill", "control-border", on("button"), CONTROL],
   ["primary button labels", "primary-text", on("primary"), TEXT],
+  ["focus rings of fields and checkboxes", "primary", on("surface"), CONTROL],
   ["home tiles and slot boundaries", "outline", on("surface"), CONTROL],
   ["bar title and icons", "bar-text", on("bar"), TEXT],
   ["tab and menu labels", "tab-text", on("bar"), TEXT],
