@@ -185,6 +185,14 @@ export function closeTopDialogForBack(doc: Document = document): boolean {
   return true;
 }
 
+/**
+ * Closes every open dialog that offers a way to close it, the latest first; a wait stays open. For a
+ * move back in the history: the screen a dialog asked about is being left.
+ */
+export function closeDismissibleDialogs(doc: Document = document): void {
+  for (let dialog = topDialog(doc); dialog && canDismiss(dialog); dialog = topDialog(doc)) hide(dialog);
+}
+
 /** Tab and Shift-Tab go round the open dialog's controls; Escape closes it as its dismiss control would. */
 function onDialogKey(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;

@@ -2,6 +2,7 @@
 // navigation bar with the page title and back button, and records the screen in the history; going
 // back replays the recorded request of the entry reached.
 
+import { closeDismissibleDialogs } from "../../platform/dialogs";
 import { all, byId, hide, replaceContent, setText, show } from "../../platform/dom";
 import { host } from "../../platform/host";
 import { runSteps, type Step } from "../../platform/sequence";
@@ -246,6 +247,8 @@ export class PageNav {
     const state = host.history.getState();
     const pageManager = lookup("pageManager");
     if (!state || !pageManager) return;
+    // A dialog left open would stay over the screen moved to, still armed with the old screen's data.
+    closeDismissibleDialogs(document);
     const cartHasServices = lookup("cart")?.hasServices() ?? false;
     const data = replayOf(state.data, cartHasServices, byId("schedule-services-page") !== null);
     pageManager.update({ data: { ...data, skiphistory: "skiphistory" } }, nocb);

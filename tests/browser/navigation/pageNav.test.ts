@@ -3,11 +3,14 @@ import { PageManager } from "../../../client/pipeline/pageManager";
 import type { PageRequest, Reply } from "../../../client/pipeline/request";
 import { registerAs } from "../../../client/registry";
 import { SESSION_KEY } from "../../../client/storageKeys";
+import { hide, show } from "../../../platform/dialogs";
+import * as generalDialog from "../../../platform/generalDialog";
 import { installHost } from "../../../platform/host";
 import { createTapEvent } from "../../../platform/tapHandlers";
 import { compileTemplate, type RenderFunction } from "../../../platform/templates";
 import { FakeHistory } from "../../support/fakeHistory";
 import type { FakeHttp } from "../../support/fakeHttp";
+import { BOOKING_DIALOG, GENERAL_DIALOG } from "../../support/shellFixtures";
 import { freshHost, settle } from "../../support/testHost";
 
 const COMPANY_TITLE = "Salon Online Booking";
@@ -286,6 +289,24 @@ describe("history entries", () => {
     expect(titleText()).toBe("My Profile");
     expect(history.entries).toHaveLength(3);
     expect(history.index).toBe(1);
+  });
+
+  test.each([
+    ["the booking dialog closes", () => show(document.getElementById("modal")), false],
+    ["a wait stays open", () => generalDialog.progress({ title: "Uploading", text: "" }), true],
+  ])("going back with a dialog open replays the previous screen: %s", async (_name, open, stillOpen) => {
+    const client = loggedIn();
+    const { history, http } = client;
+    document.body.insertAdjacentHTML("beforeend", GENERAL_DIALOG + BOOKING_DIALOG);
+    await visit(client, { route: "schedule/time" });
+    await visit(client, { route: "schedule/summary" });
+    open();
+    http.queueReply({ data: {}, view: "<p id='time-again'>time</p>" });
+    history.back();
+    await settle(5);
+    expect(document.getElementById("time-again")).not.toBeNull();
+    expect(document.querySelectorAll(".modal.in").length > 0).toBe(stillOpen);
+    for (const dialog of Array.from(document.querySelectorAll(".modal.in"))) hide(dialog);
   });
 
   test("a move back after a skipped equal write is still replayed", async () => {
