@@ -1,4 +1,4 @@
-// The device bridge of a plain browser: device-ready once the page has loaded, deep links from the
+// The device bridge of a plain browser: device-ready once the page is parsed, deep links from the
 // page's own address and from `deviceBridge.openLink`, the in-app browser as a new window.
 
 import { BrowserCamera, BrowserFileSystem, BrowserFileTransfer } from "./browserPhotos";
@@ -30,8 +30,10 @@ export class BrowserDeviceBridge implements DeviceBridge {
     // Deep links are web addresses or the app's own; a javascript: or data: link is dropped.
     const ownScheme = appScheme ? [`${appScheme.toLowerCase()}:`] : [];
     this.links = new DeepLinkQueue({ accepts: (link) => isOpenable(link.href, ownScheme) });
-    if (document.readyState === "complete") this.pageLoaded();
-    else window.addEventListener("load", () => this.pageLoaded(), { once: true });
+    // The page has loaded for the client once its document is parsed: its content area is there, and
+    // waiting for the window's load as well would hold the handshake until the web font has arrived.
+    if (document.readyState !== "loading") this.pageLoaded();
+    else document.addEventListener("DOMContentLoaded", () => this.pageLoaded(), { once: true });
 
     const opened = linkParams(location.href);
     if (opened && "redirect" in opened) this.links.push(location.href);
@@ -41,7 +43,8 @@ export class BrowserDeviceBridge implements DeviceBridge {
   }
 
   onDeviceReady(handler: () => void): void {
-    if (this.loaded) setTimeout(() => run(handler), 0);
+    // Still after the caller's own work, but before the browser draws the empty page.
+    if (this.loaded) queueMicrotask(() => run(handler));
     else this.readyHandlers.push(handler);
   }
 

@@ -91,13 +91,14 @@ export class FetchHttpClient implements HttpClient {
 }
 
 // Completions run outside the promise chain's error handling, so that a failing completion is never
-// mistaken for a failed exchange and reported a second time.
+// mistaken for a failed exchange and reported a second time. They run as a microtask rather than a
+// timer: a timer lets the browser draw a frame of the outgoing screen before the reply is rendered.
 function deliver(done: HttpDone, failure: HttpFailure | null, reply?: Record<string, unknown>): void {
-  setTimeout(() => {
+  queueMicrotask(() => {
     try {
       done(failure, reply);
     } catch (error) {
       trace("http completion failed", error);
     }
-  }, 0);
+  });
 }
