@@ -1,10 +1,10 @@
 // The device bridge of a plain browser: device-ready once the page is parsed, deep links from the
 // page's own address and from `deviceBridge.openLink`, the in-app browser as a new window.
 
-import { BrowserCamera, BrowserFileSystem, BrowserFileTransfer } from "./browserPhotos";
 import { DEEP_LINK_EVENT, DeepLinkQueue, linkParams } from "./deepLinkQueue";
 import type { DeepLinkEvent, DeviceBridge } from "./deviceBridge";
 import { isOpenable } from "./links";
+import { CameraOnDemand, FileSystemOnDemand, FileTransferOnDemand } from "./photosOnDemand";
 import { log } from "./trace";
 
 /** What hosts and tests reach as the global `deviceBridge`. */
@@ -14,9 +14,10 @@ export interface DeviceBridgeGlobal {
 }
 
 export class BrowserDeviceBridge implements DeviceBridge {
-  readonly camera = new BrowserCamera();
-  readonly fileSystem = new BrowserFileSystem();
-  readonly fileTransfer = new BrowserFileTransfer();
+  // Loaded on their first use: only the photo screens need them.
+  readonly camera = new CameraOnDemand();
+  readonly fileSystem = new FileSystemOnDemand();
+  readonly fileTransfer = new FileTransferOnDemand();
 
   private loaded = false;
   private readonly readyHandlers: Array<() => void> = [];

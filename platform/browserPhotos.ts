@@ -10,6 +10,7 @@ import {
   FileErrorCode,
   type FileSystem,
   type FileTransfer,
+  MEMORY_CACHE_DIRECTORY,
   type PictureOptions,
   type TransferError,
   TransferErrorCode,
@@ -40,7 +41,7 @@ const sharedFiles = new MemoryFiles();
 
 /** The files of the browser bridge, kept in memory by address. */
 export class BrowserFileSystem implements FileSystem {
-  readonly cacheDirectory = "memory://cache/";
+  readonly cacheDirectory = MEMORY_CACHE_DIRECTORY;
   private readonly files: Map<string, Blob>;
 
   constructor(private readonly store: MemoryFiles = sharedFiles) {

@@ -66,6 +66,9 @@ export interface DirectoryEntry extends FileEntry {
   ): void;
 }
 
+/** The cache directory of a bridge that keeps its files in memory, as the browser's does. */
+export const MEMORY_CACHE_DIRECTORY = "memory://cache/";
+
 export interface FileSystem {
   /** The address of the application's cache directory. */
   readonly cacheDirectory: string;

@@ -1,12 +1,19 @@
+import { BrowserDeviceBridge } from "../../../platform/browserBridge";
 import { BrowserFileSystem, BrowserFileTransfer, MemoryFiles } from "../../../platform/browserPhotos";
-import type { FileEntry, FileError, TransferError, UploadResult } from "../../../platform/devicePhotos";
+import type {
+  FileEntry,
+  FileError,
+  FileTransfer,
+  TransferError,
+  UploadResult,
+} from "../../../platform/devicePhotos";
 import { isDirectoryEntry } from "../../../platform/devicePhotos";
 
 function resolve(fileSystem: BrowserFileSystem, url: string) {
   return new Promise<FileEntry | FileError>((done) => fileSystem.resolve(url, done, done));
 }
 
-function upload(transfer: BrowserFileTransfer, fileUrl: string) {
+function upload(transfer: FileTransfer, fileUrl: string) {
   return new Promise<{ ok?: UploadResult; error?: TransferError }>((done) =>
     transfer.upload(
       fileUrl,
@@ -113,4 +120,17 @@ test("the transfer of a file that is not there fails without a request", async (
   );
   expect(outcome.error).toMatchObject({ code: 1 });
   expect(fetchSpy).not.toHaveBeenCalled();
+});
+
+test("the bridge's pieces, loaded on their first use, reach the same files as the browser's own", async () => {
+  const bridge = new BrowserDeviceBridge("android");
+  const url = new BrowserFileSystem().addPicked(new Blob(["jpeg"]), "Loaded later.jpg");
+  expect(bridge.fileSystem.cacheDirectory).toBe(new BrowserFileSystem().cacheDirectory);
+  expect(
+    await new Promise<FileEntry | FileError>((done) => bridge.fileSystem.resolve(url, done, done)),
+  ).toEqual({ url, name: "Loaded later.jpg", isDirectory: false });
+  const missing = "memory://picked/0/none.jpg";
+  expect(await upload(bridge.fileTransfer, missing)).toMatchObject({
+    error: { code: 1, source: missing },
+  });
 });
