@@ -354,6 +354,19 @@ export const SCREENS: Screen[] = [
     },
   },
   { name: "booking complete", reach: booked },
+  {
+    name: "booking refused",
+    reach: async (journeys) => {
+      const page = await summary(journeys, 0);
+      // The salon lowers its daily limit while the customer looks at the summary.
+      change(journeys, "UPDATE company SET max_reservations = 1");
+      await tapText(page, "Book Appointment");
+      await dialogShown(page, "#modal");
+      await tap(page, "#modal-next");
+      await page.locator("#schedule-refused-page").waitFor();
+      return page;
+    },
+  },
   { name: "appointments", reach: appointments },
   {
     name: "cancel an appointment's confirmation",
