@@ -81,6 +81,188 @@ function startupScriptLinks(metafile) {
   return ["js/app.js", ...chunks].map((file) => `<link rel="modulepreload" href="${file}">`);
 }
 
+/** Where the start-up script's modules are listed for the parts loaded later. */
+const STARTUP_TABLE = "startupModules";
+
+/**
+ * The start-up script as one file, with the parts that load later (its dynamic imports) as chunks
+ * beside it. esbuild's own code splitting would put the modules both share into further chunks that
+ * the start-up script imports, one more file each before the first screen; instead the start-up
+ * script exports the shared modules as a table, and the later chunks read them from it, so that each
+ * module exists once. Returns the start-up build's result, whose metafile names what it carries.
+ */
+async function buildScripts(out, entry, common) {
+  const absolute = (input) => resolve(root, input);
+  // A first pass, not written, tells which modules start-up carries and what loads later.
+  const probe = await esbuild.build({
+    ...common,
+    entryPoints: { "js/app": entry },
+    outdir: out,
+    format: "esm",
+    splitting: true,
+    write: false,
+  });
+  const outputs = Object.entries(probe.metafile.outputs);
+  const appOutput = outputs.find(([path]) => path.endsWith("js/app.js"))?.[1];
+  const startup = new Set();
+  const visit = (output) => {
+    for (const input of Object.keys(output.inputs)) startup.add(absolute(input));
+    for (const imported of output.imports)
+      if (imported.kind === "import-statement" && !imported.external)
+        visit(probe.metafile.outputs[imported.path]);
+  };
+  visit(appOutput);
+  const later = outputs.filter(([, output]) => output.entryPoint && absolute(output.entryPoint) !== entry);
+  // esbuild put the modules that start-up and a later part both import into chunks of their own.
+  const inChunks = new Set(
+    outputs
+      .filter(([, output]) => !output.entryPoint)
+      .flatMap(([, output]) => Object.keys(output.inputs).map(absolute)),
+  );
+  const shared = [...startup].filter((path) => inChunks.has(path) && /\.[cm]?[jt]s$/.test(path));
+
+  // The parts loaded later, built together; a module of start-up is read from its table, which holds
+  // only the names they import from it (all of it when one imports it whole).
+  const used = shared.map(() => new Set());
+  // Each under its file's name; packages name several of theirs alike ("web"), so a repeat is numbered.
+  const laterEntries = {};
+  for (const [, output] of later) {
+    const name = `js/chunks/${nameOf(output.entryPoint)}`;
+    let key = name;
+    for (let count = 2; key in laterEntries; count++) key = `${name}${count}`;
+    laterEntries[key] = absolute(output.entryPoint);
+  }
+  const laterBuild = await esbuild.build({
+    ...common,
+    entryPoints: laterEntries,
+    outdir: out,
+    format: "esm",
+    splitting: true,
+    entryNames: "[dir]/[name]-[hash]",
+    chunkNames: "js/chunks/[name]-[hash]",
+    plugins: [
+      {
+        name: "startup-modules",
+        setup(build) {
+          build.onResolve({ filter: /.*/ }, async (args) => {
+            if (args.pluginData?.inner || args.namespace !== "file" || args.kind === "entry-point") return;
+            const index = shared.indexOf(await resolvedPath(build, args));
+            if (index < 0) return undefined;
+            const names = used[index];
+            if (args.kind === "import-statement") importedNames(args.importer, args.path, names);
+            else names.add("*");
+            return { path: String(index), namespace: "startup-module" };
+          });
+          build.onResolve({ filter: /^startup-table$/, namespace: "startup-module" }, () => ({
+            path: "startup-table",
+            namespace: "startup-table",
+          }));
+          build.onResolve({ filter: /^\.\.\/app\.js$/, namespace: "startup-table" }, (args) => ({
+            path: args.path,
+            external: true,
+          }));
+          build.onLoad({ filter: /.*/, namespace: "startup-module" }, (args) => ({
+            contents: `module.exports = require("startup-table").${STARTUP_TABLE}[${args.path}];`,
+            loader: "js",
+          }));
+          build.onLoad({ filter: /.*/, namespace: "startup-table" }, () => ({
+            contents: `export { ${STARTUP_TABLE} } from "../app.js";`,
+            loader: "js",
+          }));
+        },
+      },
+    ],
+  });
+  const laterFiles = new Map(
+    Object.entries(laterBuild.metafile.outputs)
+      .filter(([, output]) => output.entryPoint)
+      .map(([path, output]) => [absolute(output.entryPoint), path.slice(path.lastIndexOf("js/chunks/"))]),
+  );
+
+  // The start-up script itself: the client's entry first, so that its modules run in their own
+  // order, then the table of the modules the later parts share; its dynamic imports name their files.
+  const tableEntry = (path, index) => {
+    const names = [...used[index]];
+    if (names.includes("*"))
+      return { statement: `import * as m${index} from ${JSON.stringify(path)};`, value: `m${index}` };
+    const locals = names.map((name, at) => `${JSON.stringify(name)} as m${index}_${at}`);
+    // Getters, so that a later part sees what the module's bindings hold now, as an import would.
+    const getters = names.map((name, at) => `get ${JSON.stringify(name)}() { return m${index}_${at}; }`);
+    return {
+      statement: names.length ? `import { ${locals.join(", ")} } from ${JSON.stringify(path)};` : "",
+      value: `{ __esModule: true, ${getters.join(", ")} }`,
+    };
+  };
+  const table = shared.map(tableEntry);
+  const contents = [
+    `import ${JSON.stringify(entry)};`,
+    ...table.map((item) => item.statement),
+    `export const ${STARTUP_TABLE} = [${table.map((item) => item.value).join(", ")}];`,
+  ].join("\n");
+  const app = await esbuild.build({
+    ...common,
+    stdin: { contents, resolveDir: root, sourcefile: "startup.js", loader: "js" },
+    outfile: join(out, "js/app.js"),
+    format: "esm",
+    plugins: [
+      {
+        name: "later-parts",
+        setup(build) {
+          build.onResolve({ filter: /.*/ }, async (args) => {
+            if (args.kind !== "dynamic-import" || args.pluginData?.inner) return;
+            const file = laterFiles.get(await resolvedPath(build, args));
+            return file ? { path: `./${file.slice("js/".length)}`, external: true } : undefined;
+          });
+        },
+      },
+    ],
+  });
+  app.laterMetafile = laterBuild.metafile;
+  return app;
+}
+
+/** Where esbuild would resolve the import in `args` to, without the plugin asking itself again. */
+async function resolvedPath(build, args) {
+  const { kind, importer, resolveDir } = args;
+  return (await build.resolve(args.path, { kind, importer, resolveDir, pluginData: { inner: true } })).path;
+}
+
+const sources = new Map();
+
+/**
+ * Adds to `names` the names that the module `importer` imports or re-exports from `specifier`; "*"
+ * when it takes the module whole (or in a form this does not read, to be safe). Type-only imports
+ * take nothing at run time.
+ */
+function importedNames(importer, specifier, names) {
+  if (!sources.has(importer)) sources.set(importer, readFileSync(importer, "utf8"));
+  const source = sources.get(importer);
+  const statements = /(?:^|[;\n])\s*(import|export)\s+([^;]*?)\s*from\s*["']([^"']+)["']/g;
+  let found = false;
+  for (const [, , clause, from] of source.matchAll(statements)) {
+    if (from !== specifier) continue;
+    found = true;
+    if (/^type\s/.test(clause)) continue;
+    const braces = /\{([^}]*)\}/.exec(clause);
+    const outside = clause
+      .replace(/\{[^}]*\}/, "")
+      .replace(/,/g, " ")
+      .trim();
+    if (outside.includes("*")) names.add("*");
+    else if (outside) names.add("default");
+    for (const part of braces?.[1].split(",") ?? []) {
+      const name = part.trim();
+      if (name && !/^type\s/.test(name)) names.add(name.split(/\s+as\s+/)[0].trim());
+    }
+  }
+  if (!found) names.add("*");
+}
+
+/** A module's file name without its folder and extension. */
+function nameOf(path) {
+  return posix.basename(path).replace(/\.[^.]+$/, "");
+}
+
 /**
  * Builds the client into `outDir`. `report`, when given, receives esbuild's metafile of the start-up
  * script and its chunks, which tells what each module weighs.
@@ -115,17 +297,9 @@ export async function buildClient({ settings, outDir, minify = true, report }) {
     define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
     logLevel: "warning",
   };
-  // The start-up script is a module whose screen-only and after-login parts are split into chunks
-  // that load when they are first needed.
-  const app = await esbuild.build({
-    ...common,
-    entryPoints: { "js/app": join(root, START_UP_ENTRIES[settings.host] ?? START_UP_ENTRIES.browser) },
-    outdir: out,
-    format: "esm",
-    splitting: true,
-    chunkNames: "js/chunks/[name]-[hash]",
-  });
-  shipped.push(...packagesIn(app.metafile));
+  const entry = join(root, START_UP_ENTRIES[settings.host] ?? START_UP_ENTRIES.browser);
+  const app = await buildScripts(out, entry, common);
+  shipped.push(...packagesIn(app.metafile), ...packagesIn(app.laterMetafile));
   report?.(app.metafile);
   // The map widget (with leaflet) is a script of its own, loaded only by a screen that shows a map.
   if (existsSync(join(root, "platform/mapWidget.ts"))) {

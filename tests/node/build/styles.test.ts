@@ -84,12 +84,13 @@ describe("the build's style sheets", () => {
   });
 });
 
-test("the start-up script and the chunks it imports are preloaded from the head, under the page's nonce", () => {
+test("the start-up script is one file, imports no chunk before it runs, and is preloaded from the head under the page's nonce", () => {
   const page = read("own font", "app-index.html");
   const nonce = /<script nonce="([^"]+)"/.exec(page)?.[1];
   const preloads = [...page.matchAll(/<link rel="modulepreload" nonce="([^"]+)" href="([^"]+)">/g)];
-  expect(preloads.map((match) => match[2])[0]).toBe("js/app.js");
-  expect(preloads.length).toBeGreaterThan(1);
+  expect(preloads.map((match) => match[2])).toEqual(["js/app.js"]);
+  expect(read("own font", "js/app.js")).not.toMatch(/(?:^|[;}\s])import\s*[{*\w]/);
+  expect(read("own font", "js/app.js")).toMatch(/import\("\.\/chunks\/sessionModules-\w+\.js"\)/);
   for (const [, mark, file] of preloads) {
     expect(mark).toBe(nonce);
     expect(() => readFileSync(join(builds["own font"], file))).not.toThrow();
