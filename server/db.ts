@@ -32,13 +32,33 @@ export function openDatabase(file: string): Db {
   if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
   const db = new Database(file);
   db.pragma("journal_mode = WAL");
-  // In WAL mode this syncs at checkpoints instead of at every commit: every request writes (the
-  // session's last use), and a sync per commit set booking's tail under load. The store stays whole
+  // In WAL mode this syncs at checkpoints instead of at every commit: a sync per commit set
+  // booking's tail under load. The store stays whole
   // after a power loss; the last commits before it may be lost.
   db.pragma("synchronous = NORMAL");
   db.pragma("foreign_keys = ON");
   runMigrations(db);
+  keepStatements(db);
   return db;
+}
+
+/**
+ * Makes `db.prepare` hand out one statement per SQL text, prepared on its first use: the routes
+ * prepare their statements on every request, and compiling them again was the largest single cost of
+ * a request under load. A statement is used whole within one call (none is left iterating), so one
+ * per text is safe to share.
+ */
+function keepStatements(db: Db): void {
+  const prepare = db.prepare.bind(db);
+  const statements = new Map<string, Database.Statement>();
+  db.prepare = ((source: string) => {
+    let statement = statements.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      statements.set(source, statement);
+    }
+    return statement;
+  }) as Db["prepare"];
 }
 
 export interface CompanyRow {
