@@ -35,6 +35,8 @@ export class RequestProgress {
     const bar = this.doc.getElementById(PROGRESS_ID);
     if (!bar) return;
     bar.classList.add("is-done");
+    // A finished bar only fades out: assistive technology no longer hears of it.
+    bar.setAttribute("aria-hidden", "true");
     this.fade = setTimeout(() => bar.remove(), FADE_MS);
   }
 

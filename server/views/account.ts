@@ -259,7 +259,8 @@ export function updatePasswordView(options: {
   route: string;
   askCurrent?: boolean;
 }): string {
-  return page(html`<div class="container">
+  return page(
+    html`<div class="container">
     <div id="create-password-panel" class="panel">
       <div class="panel-heading"><h2 class="panel-title">Choose a New Password</h2></div>
       <div class="panel-body zoqa-panel-content">
@@ -280,5 +281,8 @@ export function updatePasswordView(options: {
     </div>
   </div>
   <script>if (window.formHelper) formHelper.initFormInputFormatting();</script>
-  ${options.askCurrent ? CHANGE_PASSWORD_SCRIPT : ""}`);
+  ${options.askCurrent ? CHANGE_PASSWORD_SCRIPT : ""}`,
+    // The reset's form comes under no title of the bar, so it names itself.
+    options.askCurrent ? undefined : "Password Reset",
+  );
 }

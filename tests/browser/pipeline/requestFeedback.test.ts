@@ -70,6 +70,8 @@ describe("the progress bar", () => {
     else http.fail();
     await vi.advanceTimersByTimeAsync(1);
     expect(content().hasAttribute("aria-busy")).toBe(false);
+    // While it fades out, the finished bar is hidden from assistive technology.
+    if (shownBefore) expect(progress()?.getAttribute("aria-hidden")).toBe("true");
     await vi.advanceTimersByTimeAsync(1000);
     expect(progress()).toBeNull();
   });

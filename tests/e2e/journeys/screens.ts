@@ -7,12 +7,14 @@ import {
   change,
   DEMO,
   type Journeys,
+  latestPin,
   logIn,
   menu,
   openClient,
   phoneContext,
   submitLogin,
   tap,
+  tapOn,
   tapText,
   useJourneys,
 } from "./support";
@@ -32,6 +34,9 @@ async function dialogShown(page: Page, selector: string): Promise<void> {
 async function fresh(journeys: Journeys): Promise<Page> {
   // Every screen starts from a fresh login; the server's limits per address would soon refuse them.
   change(journeys, "DELETE FROM rate_limit");
+  // Nor may the limits per account (PINs sent, wrong passwords) carry over from one screen to the next.
+  change(journeys, "DELETE FROM account_event");
+  change(journeys, "DELETE FROM account_lock");
   const context = await phoneContext(journeys);
   await context.route(/tile\.openstreetmap\.org/, (route) => route.abort());
   return openClient(journeys, { context });
@@ -171,6 +176,43 @@ function slotListOtherThan(before: string): string | false {
   return drawn !== "" && drawn !== before && drawn;
 }
 
+/** The PIN of a password reset for the demo customer, entered: the new-password form. */
+async function newPassword(journeys: Journeys): Promise<Page> {
+  const page = await loggedOut(journeys);
+  await tapText(page, "Forgot password?");
+  await page.getByText("Send PIN", { exact: true }).waitFor();
+  await page.fill("#login", DEMO.login);
+  await tapText(page, "Send PIN");
+  await page.locator("#userPin").waitFor();
+  await page.fill("#userPin", latestPin(journeys, DEMO.cell));
+  await tapText(page, "Continue");
+  await page.locator("#userPasswordConfirm").waitFor();
+  return page;
+}
+
+/** The date step of a booked visit's "Change time". */
+async function changeTime(journeys: Journeys): Promise<Page> {
+  const page = await appointments(journeys);
+  await tapOn(page.locator(".visit-item").first().getByText("Change time"));
+  await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
+  return page;
+}
+
+/** The summary of a visit's move to another time of next month's first free day. */
+async function moveSummary(journeys: Journeys): Promise<Page> {
+  const page = await changeTime(journeys);
+  const month = await page.locator(".zoqa-calendar-title").innerText();
+  await tap(page, ".zoqa-calendar-next");
+  await page.waitForFunction(
+    (shown) => document.querySelector(".zoqa-calendar-title")?.textContent !== shown,
+    month,
+  );
+  await tap(page, ".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)");
+  await tapOn(page.locator("#slots-list .select-slot-btn").locator("visible=true").nth(1));
+  await page.getByText("Your new time").waitFor();
+  return page;
+}
+
 let accounts = 0;
 
 export const SCREENS: Screen[] = [
@@ -262,6 +304,38 @@ export const SCREENS: Screen[] = [
       await tap(page, "label[for=termsAgree]");
       await tapText(page, "Create Account", "#create-account-panel .btn");
       await page.locator("#userPin").waitFor();
+      return page;
+    },
+  },
+  {
+    name: "forgotten password's new password",
+    reach: newPassword,
+  },
+  {
+    name: "too many requests from this device",
+    reach: async (journeys) => {
+      const page = await loggedOut(journeys);
+      await submitLogin(page, DEMO.login, "not-the-password");
+      await page.getByText("The e-mail address or password is not correct.").waitFor();
+      change(journeys, "UPDATE rate_limit SET hits = 1000 WHERE key LIKE 'login:%'");
+      await submitLogin(page, DEMO.login, "not-the-password");
+      await page.getByText(/Too many requests came from this device/).waitFor();
+      return page;
+    },
+  },
+  {
+    name: "login paused after wrong passwords",
+    reach: async (journeys) => {
+      const page = await loggedOut(journeys);
+      // Nine wrong passwords already counted for an address without an account; the tenth locks it.
+      for (let attempt = 0; attempt < 9; attempt++)
+        change(
+          journeys,
+          "INSERT INTO account_event (kind, subject, at) VALUES ('login', 'nobody@example.com', ?)",
+          (journeys.now ?? new Date()).getTime(),
+        );
+      await submitLogin(page, "nobody@example.com", "not-the-password");
+      await page.getByText(/paused for 15 minutes/).waitFor();
       return page;
     },
   },
@@ -377,6 +451,38 @@ export const SCREENS: Screen[] = [
       return page;
     },
   },
+  {
+    name: "past visits",
+    reach: async (journeys) => {
+      change(
+        journeys,
+        `INSERT OR IGNORE INTO visit (id, user_id, day, start_min, end_min, created_day, created_at)
+         VALUES (900, 1, '2025-11-04', 600, 645, '2025-11-01', 1)`,
+      );
+      change(
+        journeys,
+        `INSERT INTO appointment (user_id, provider_id, service_id, day, start_min, end_min, created_day, created_at, visit_id)
+         VALUES (1, 1, 1, '2025-11-04', 600, 645, '2025-11-01', 1, 900)`,
+      );
+      const page = await loggedIn(journeys);
+      await menu(page, "My Appointments");
+      await page.locator(".past-visit-item").first().getByText("Book again").waitFor();
+      return page;
+    },
+  },
+  { name: "change a visit's time: its date", reach: changeTime },
+  { name: "change a visit's time: its summary", reach: moveSummary },
+  {
+    name: "change a visit's time: moved",
+    reach: async (journeys) => {
+      const page = await moveSummary(journeys);
+      await tapText(page, "Move Appointment");
+      await dialogShown(page, "#modal");
+      await tap(page, "#modal-next");
+      await page.getByText("Your visit has moved").waitFor();
+      return page;
+    },
+  },
   { name: "profile", reach: profile },
   {
     name: "profile with its fields missing",
@@ -388,12 +494,36 @@ export const SCREENS: Screen[] = [
       return page;
     },
   },
+  {
+    name: "e-mail change's code",
+    reach: async (journeys) => {
+      const page = await profile(journeys);
+      await page.fill("#userEmail", "dana.new@example.com");
+      await page.fill("#currentPassword", DEMO.password);
+      await tapText(page, "Save", "#profile-panel");
+      await page.locator("#emailCode").waitFor();
+      return page;
+    },
+  },
   { name: "gallery, empty", reach: gallery },
   {
     name: "gallery with a picture",
     reach: async (journeys) => {
       const page = await gallery(journeys);
       await uploadPicture(page, ".choose-photo-btn", "#gallery-page .gallery-image");
+      return page;
+    },
+  },
+  {
+    name: "upload in progress",
+    reach: async (journeys) => {
+      const page = await gallery(journeys);
+      // The upload's reply is held back for as long as the screen is looked at.
+      await page.route("**/user/image/insert", () => undefined);
+      const picture = await page.screenshot({ type: "png", clip: { x: 0, y: 60, width: 120, height: 120 } });
+      const [chooser] = await Promise.all([page.waitForEvent("filechooser"), tap(page, ".choose-photo-btn")]);
+      await chooser.setFiles({ name: "picture.png", mimeType: "image/png", buffer: picture });
+      await page.locator("#modal-general.in .spinner-icon.spinning").waitFor();
       return page;
     },
   },
