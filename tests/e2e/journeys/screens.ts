@@ -413,7 +413,7 @@ export const SCREENS: Screen[] = [
         await tap(page, "#day-switcher-next");
         await page.waitForFunction(slotListOtherThan, shown);
       }
-      await none.waitFor();
+      await none.getByText("Next free day", { exact: true }).waitFor();
       return page;
     },
   },
