@@ -34,6 +34,9 @@ const serverScript = resolve(args[args.indexOf("--server-script") + 1] ?? "dist/
 /** The start-up script's budget, gzip. */
 const SCRIPT_BUDGET = 14.5 * 1024;
 
+/** The budget of the style sheets loaded at start (the bundle and the theme), gzip. */
+const STYLE_BUDGET = 12 * 1024;
+
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -121,6 +124,7 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
   );
   const fmt = (value: number | undefined) => (value === undefined ? "(refused)" : times(value));
   const budget = scripts.gzip <= SCRIPT_BUDGET ? "within" : "OVER";
+  const styleBudget = styles.gzip <= STYLE_BUDGET ? "within" : "OVER";
 
   console.log("");
   table([
@@ -147,7 +151,7 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
       kb(scripts.gzip),
       `${times(scripts.gzip / htmxGzip)} htmx 2; ${budget} the ${kb(SCRIPT_BUDGET)} budget`,
     ],
-    ["start-up style sheets, gzip", "", "", kb(styles.gzip), ""],
+    ["start-up style sheets, gzip", "", "", kb(styles.gzip), `${styleBudget} the ${kb(STYLE_BUDGET)} budget`],
   ]);
   console.log(`  files before the client's first screen: ${firsts.client.files.join(", ")}`);
   console.log(`  start-up script: ${scripts.files.join(", ")}; style sheets: ${styles.files.join(", ")}`);
