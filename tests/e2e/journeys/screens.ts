@@ -4,6 +4,7 @@
 
 import type { Page } from "playwright";
 import {
+  addPastVisit,
   change,
   DEMO,
   type Journeys,
@@ -454,16 +455,7 @@ export const SCREENS: Screen[] = [
   {
     name: "past visits",
     reach: async (journeys) => {
-      change(
-        journeys,
-        `INSERT OR IGNORE INTO visit (id, user_id, day, start_min, end_min, created_day, created_at)
-         VALUES (900, 1, '2025-11-04', 600, 645, '2025-11-01', 1)`,
-      );
-      change(
-        journeys,
-        `INSERT INTO appointment (user_id, provider_id, service_id, day, start_min, end_min, created_day, created_at, visit_id)
-         VALUES (1, 1, 1, '2025-11-04', 600, 645, '2025-11-01', 1, 900)`,
-      );
+      addPastVisit(journeys);
       const page = await loggedIn(journeys);
       await menu(page, "My Appointments");
       await page.locator(".past-visit-item").first().getByText("Book again").waitFor();

@@ -291,3 +291,18 @@ export async function doubleTap(target: Locator, gapMs: number): Promise<void> {
   await touch("touchEnd", 2 * TOUCH_MS + gapMs);
   await cdp.detach();
 }
+
+/** Puts a past visit (a Women's Cut with Ava, months ago) into the store, once, as the salon's records would hold it. */
+export function addPastVisit(journeys: Journeys): void {
+  change(
+    journeys,
+    `INSERT OR IGNORE INTO visit (id, user_id, day, start_min, end_min, created_day, created_at)
+     VALUES (900, 1, '2025-11-04', 600, 645, '2025-11-01', 1)`,
+  );
+  change(
+    journeys,
+    `INSERT INTO appointment (user_id, provider_id, service_id, day, start_min, end_min, created_day, created_at, visit_id)
+     SELECT 1, 1, 1, '2025-11-04', 600, 645, '2025-11-01', 1, 900
+     WHERE NOT EXISTS (SELECT 1 FROM appointment WHERE visit_id = 900)`,
+  );
+}

@@ -3,6 +3,7 @@
 
 import type { Page, Request } from "playwright";
 import {
+  addPastVisit,
   change,
   DEMO,
   type Journeys,
@@ -143,16 +144,7 @@ test("change a visit's time: the visit moves in one step and the move is confirm
 
 test("book again from a past visit: the same service and provider are in the cart", async () => {
   noVisits();
-  change(
-    journeys,
-    `INSERT INTO visit (id, user_id, day, start_min, end_min, created_day, created_at)
-     VALUES (900, 1, '2025-11-04', 600, 645, '2025-11-01', 1)`,
-  );
-  change(
-    journeys,
-    `INSERT INTO appointment (user_id, provider_id, service_id, day, start_min, end_min, created_day, created_at, visit_id)
-     VALUES (1, 1, 1, '2025-11-04', 600, 645, '2025-11-01', 1, 900)`,
-  );
+  addPastVisit(journeys);
   const page = await loggedIn(journeys);
   await menu(page, "My Appointments");
   const past = page.locator(".past-visit-item").first();
