@@ -5,27 +5,41 @@ import { REQUEST_ENDED, type RequestEnded, SCREEN_DRAWN } from "./pipeline/pipel
 
 export type SessionModules = typeof import("./sessionModules");
 
+interface Waiting {
+  use: (modules: SessionModules) => void;
+  /** Told when a load fails; a user without it waits on for a later load. */
+  failed?: (error: unknown) => void;
+}
+
 let pending: Promise<SessionModules> | undefined;
 let loaded: SessionModules | undefined;
-const waiting: Array<(modules: SessionModules) => void> = [];
+const waiting: Waiting[] = [];
+
+/** Runs one user's part; a fault in it is its own and reaches no other user. */
+function safely(part: () => void): void {
+  try {
+    part();
+  } catch (error) {
+    trace("a user of the after-login modules failed", error);
+  }
+}
 
 /** Loads the after-login modules (once; later calls share the first load). */
 export function loadSessionModules(): Promise<SessionModules> {
   pending ??= import("./sessionModules").then(
     (modules) => {
       loaded = modules;
-      for (const use of waiting.splice(0)) {
-        try {
-          use(modules);
-        } catch (error) {
-          trace("a user of the after-login modules failed", error);
-        }
-      }
+      // In the order they asked, before anything else can run: a call queued before the arrival
+      // never runs after one made once the modules are there.
+      for (const entry of waiting.splice(0)) safely(() => entry.use(modules));
       return modules;
     },
     (error: unknown) => {
       // Let a later call try again rather than keep a failed load for the whole run.
       pending = undefined;
+      const told = waiting.filter((entry) => entry.failed);
+      waiting.splice(0, waiting.length, ...waiting.filter((entry) => !entry.failed));
+      for (const entry of told) safely(() => entry.failed?.(error));
       throw error;
     },
   );
@@ -35,7 +49,21 @@ export function loadSessionModules(): Promise<SessionModules> {
 /** Runs `use` with the after-login modules once they have arrived, without asking for them sooner. */
 export function whenSessionModulesArrive(use: (modules: SessionModules) => void): void {
   if (loaded) use(loaded);
-  else waiting.push(use);
+  else waiting.push({ use });
+}
+
+/**
+ * Runs `use` with the after-login modules, loading them when they have not arrived; `failed` is
+ * told instead when the load fails. Uses wait in the order they came, behind those of
+ * `whenSessionModulesArrive` registered before them.
+ */
+export function withSessionModules(
+  use: (modules: SessionModules) => void,
+  failed: (error: unknown) => void,
+): void {
+  if (loaded) return use(loaded);
+  waiting.push({ use, failed });
+  loadSessionModules().catch(() => undefined);
 }
 
 /** The after-login modules when they have arrived, else undefined. */

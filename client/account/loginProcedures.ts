@@ -7,20 +7,19 @@ import { host } from "../../platform/host";
 import { runSteps, type Step } from "../../platform/sequence";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
-import { loadSessionModules, type SessionModules } from "../lazyModules";
-import {
-  type Completion,
-  type Handler,
-  type HandlerSet,
-  type PageRequest,
-  replyData,
-} from "../pipeline/request";
+import { Cart } from "../booking/cart";
+import { DatePicker } from "../booking/datePicker";
+import { SlotPicker } from "../booking/slotPicker";
+import { reviewHandlers } from "../extras/reviewHandlers";
+import { PageNav } from "../navigation/pageNav";
+import { type Completion, type Handler, type PageRequest, replyData } from "../pipeline/request";
 import { lookup } from "../registry";
 import { TEMPLATES_VERSION_KEY } from "../storageKeys";
 import { accountHandlers, blurInputs } from "./accountHandlers";
 import { handleRedirect, startRedirect } from "./deepLinks";
 import { createErrorBanner, LOGIN_BANNER } from "./errorBanner";
 import { inputValue, validateFormElement } from "./formCheck";
+import type { LoginProcedureName } from "./loginProcedureNames";
 import { SessionManager, startInactivityWatch } from "./sessionManager";
 
 const SCROLL_MS = 300;
@@ -104,18 +103,7 @@ function sLogout(request: PageRequest, done: Completion): void {
 function pageInit(request: PageRequest, done: Completion): void {
   trace("pageInit");
   const reply = replyData(request);
-  // The objects created here come with the after-login chunk, loaded in the background at start.
-  let modules: SessionModules | undefined;
   const steps: Step<PageRequest>[] = [
-    (req, next) => {
-      loadSessionModules().then(
-        (loaded) => {
-          modules = loaded;
-          next(null, req);
-        },
-        (error: unknown) => next(error, req),
-      );
-    },
     // The templates come first: the navigation bar is drawn from one.
     (req, next) => {
       const pageManager = lookup("pageManager");
@@ -133,16 +121,16 @@ function pageInit(request: PageRequest, done: Completion): void {
       next(null, req);
     },
     (req, next) => {
-      new modules!.DatePicker();
+      new DatePicker();
       next(null, req);
     },
     // The slot picker comes before the navigation bar, whose clear-cart control is bound to it.
     (req, next) => {
-      new modules!.SlotPicker();
+      new SlotPicker();
       next(null, req);
     },
     (req, next) => {
-      const cart = new modules!.Cart();
+      const cart = new Cart();
       cart.reservationsMadeToday = countOf(reply.reservationsMadeToday);
       const company = lookup("pageManager")?.data.company;
       cart.companyMaxReservations = countOf(isRecord(company) ? company.companyMaxReservations : undefined);
@@ -165,7 +153,7 @@ function pageInit(request: PageRequest, done: Completion): void {
       if (inAppMode() && version !== undefined && version !== null && version !== "") {
         host.storage.setItem(TEMPLATES_VERSION_KEY, String(version));
       }
-      new modules!.PageNav().update(req, next);
+      new PageNav().update(req, next);
     },
   ];
   runSteps(request, steps, (failure, req) => {
@@ -182,30 +170,8 @@ function pageInit(request: PageRequest, done: Completion): void {
 // -------------------------------------------------------------------------------------------------
 // The handler set
 
-/**
- * A handler that runs the review handler of that name once the after-login chunk, which holds the
- * review handlers and the star rating, has arrived.
- */
-function reviewHandler(name: string): Handler {
-  return (request, done) => {
-    loadSessionModules().then(
-      (modules) => {
-        const handler = modules.reviewHandlers[name];
-        if (typeof handler !== "function") return done(`no review handler named "${name}"`, request);
-        // Inside a promise callback a throw would go unnoticed; it ends the request instead.
-        try {
-          handler.call(lookup("pageManager"), request, done);
-        } catch (error) {
-          done(error, request);
-        }
-      },
-      (error: unknown) => done(error, request),
-    );
-  };
-}
-
 /** The handler set of login, account, review and redirect handlers, merged into `pageManager`. */
-export function LoginProcedures(): HandlerSet {
+export function LoginProcedures(): Record<LoginProcedureName, Handler> {
   const { iUpdatePassword, ...accountPages } = accountHandlers;
   return {
     iLogin,
@@ -214,11 +180,11 @@ export function LoginProcedures(): HandlerSet {
     sLogout,
     pageInit,
     ...accountPages,
-    sCompanyInfo: reviewHandler("sCompanyInfo"),
+    sCompanyInfo: reviewHandlers.sCompanyInfo,
     iUpdatePassword,
-    sCompanyReview: reviewHandler("sCompanyReview"),
-    iInsertReview: reviewHandler("iInsertReview"),
-    sInsertReview: reviewHandler("sInsertReview"),
+    sCompanyReview: reviewHandlers.sCompanyReview,
+    iInsertReview: reviewHandlers.iInsertReview,
+    sInsertReview: reviewHandlers.sInsertReview,
     handleRedirect,
   };
 }

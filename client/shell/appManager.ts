@@ -7,8 +7,9 @@ import { bindDialogKit } from "../../platform/dialogs";
 import { host } from "../../platform/host";
 import { log, trace } from "../../platform/trace";
 import { processULink } from "../account/deepLinks";
-import { LoginProcedures } from "../account/loginProcedures";
-import { FormHelper } from "../forms/formHelper";
+import { LOGIN_PROCEDURE_NAMES } from "../account/loginProcedureNames";
+import { installFormHelper } from "../forms/formHelperStandIn";
+import { mergeLaterHandlers } from "../laterHandlers";
 import { whenSessionModulesArrive } from "../lazyModules";
 import { bindScreenFocus } from "../navigation/screenFocus";
 import { createInAppExchange } from "../pipeline/exchanges";
@@ -86,7 +87,11 @@ export class AppManager {
     const pageManager = new PageManager({
       ajax: createInAppExchange(buildSettings.companyDomain, buildSettings.requestTimeoutMs),
     });
-    attempt("LoginProcedures", () => pageManager.mergeHandlers(LoginProcedures()));
+    // The login procedures come with the after-login modules; until they arrive, their names hold
+    // stand-ins that wait for them.
+    attempt("LoginProcedures", () =>
+      mergeLaterHandlers(pageManager, LOGIN_PROCEDURE_NAMES, (modules) => modules.LoginProcedures()),
+    );
     pageManager.locals.inApp = true;
     pageManager.data.inApp = "inApp";
     pageManager.locals.companyDomain = buildSettings.companyDomain;
@@ -96,7 +101,7 @@ export class AppManager {
     pageManager.data.appVersion = buildSettings.appVersion.split(".")[0];
     pageManager.mergeHandlers(inAppHandlers);
 
-    attempt("FormHelper", () => new FormHelper());
+    attempt("FormHelper", installFormHelper);
     // The photo manager is only used on the profile and gallery screens, so it comes with the
     // after-login chunk, which loads once the first screen is drawn (or with a login before that).
     whenSessionModulesArrive((modules) => attempt("ImageManager", () => new modules.ImageManager()));

@@ -1,0 +1,43 @@
+// Handlers that come with the after-login modules, held by `pageManager` from start-up under their
+// own names. A request that names one before the modules have arrived waits for them and then runs
+// the handler itself; once they have arrived, each handler takes its stand-in's place, so that later
+// requests call it directly.
+
+import { type SessionModules, whenSessionModulesArrive, withSessionModules } from "./lazyModules";
+import type { PageManager } from "./pipeline/pageManager";
+import type { Handler, HandlerSet } from "./pipeline/request";
+
+/**
+ * Merges into `pageManager` a stand-in for each of `names`, whose handler `pick` finds among the
+ * after-login modules.
+ */
+export function mergeLaterHandlers(
+  pageManager: PageManager,
+  names: readonly string[],
+  pick: (modules: SessionModules) => HandlerSet,
+): void {
+  const standIns: HandlerSet = {};
+  for (const name of names) {
+    standIns[name] = function (this: unknown, request, done) {
+      withSessionModules(
+        (modules) => {
+          const handler: Handler | undefined = pick(modules)[name];
+          if (typeof handler !== "function") return done(`no handler named "${name}"`, request);
+          // After a wait a throw would reach no step runner; it ends the request instead.
+          try {
+            handler.call(this, request, done);
+          } catch (error) {
+            done(error, request);
+          }
+        },
+        (error) => done(error, request),
+      );
+    };
+  }
+  pageManager.mergeHandlers(standIns);
+  whenSessionModulesArrive((modules) => {
+    const handlers = pick(modules);
+    // A page script may have put a handler of its own under one of the names meanwhile: it stays.
+    for (const name of names) if (pageManager[name] === standIns[name]) pageManager[name] = handlers[name];
+  });
+}
