@@ -13,6 +13,7 @@ import { type Clock, systemClock } from "./clock";
 import { company, type Db, isUnwritable, openDatabase, userById } from "./db";
 import { CLIENT_FILES, securityHeaders } from "./headers";
 import { recordReplies } from "./recordedReplies";
+import { takeTurns } from "./requestTurns";
 import { accountRoutes, choosePasswordReply } from "./routes/account";
 import { bookingRoutes } from "./routes/booking";
 import { companyRoutes } from "./routes/company";
@@ -209,6 +210,7 @@ export function createServer(options: ServerOptions): FastifyInstance {
   app.addHook("preHandler", async (request) => {
     bodiesRead.add(request);
   });
+  takeTurns(app);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     if (isUnwritable(error)) {
