@@ -1,75 +1,28 @@
 // Loads the after-login chunk once, and tells whether it has arrived.
 
+import { onDemand } from "../platform/onDemand";
 import { trace } from "../platform/trace";
 import { REQUEST_ENDED, type RequestEnded, SCREEN_DRAWN } from "./pipeline/pipelineEvents";
 
 export type SessionModules = typeof import("./sessionModules");
 
-interface Waiting {
-  use: (modules: SessionModules) => void;
-  /** Told when a load fails; a user without it waits on for a later load. */
-  failed?: (error: unknown) => void;
-}
-
-let pending: Promise<SessionModules> | undefined;
-let loaded: SessionModules | undefined;
-const waiting: Waiting[] = [];
-
-/** Runs one user's part; a fault in it is its own and reaches no other user. */
-function safely(part: () => void): void {
-  try {
-    part();
-  } catch (error) {
-    trace("a user of the after-login modules failed", error);
-  }
-}
+const laterModules = onDemand<SessionModules>("the after-login modules", () => import("./sessionModules"));
 
 /** Loads the after-login modules (once; later calls share the first load). */
-export function loadSessionModules(): Promise<SessionModules> {
-  pending ??= import("./sessionModules").then(
-    (modules) => {
-      loaded = modules;
-      // In the order they asked, before anything else can run: a call queued before the arrival
-      // never runs after one made once the modules are there.
-      for (const entry of waiting.splice(0)) safely(() => entry.use(modules));
-      return modules;
-    },
-    (error: unknown) => {
-      // Let a later call try again rather than keep a failed load for the whole run.
-      pending = undefined;
-      const told = waiting.filter((entry) => entry.failed);
-      waiting.splice(0, waiting.length, ...waiting.filter((entry) => !entry.failed));
-      for (const entry of told) safely(() => entry.failed?.(error));
-      throw error;
-    },
-  );
-  return pending;
-}
+export const loadSessionModules = laterModules.load;
 
 /** Runs `use` with the after-login modules once they have arrived, without asking for them sooner. */
-export function whenSessionModulesArrive(use: (modules: SessionModules) => void): void {
-  if (loaded) use(loaded);
-  else waiting.push({ use });
-}
+export const whenSessionModulesArrive = laterModules.whenArrived;
 
 /**
  * Runs `use` with the after-login modules, loading them when they have not arrived; `failed` is
  * told instead when the load fails. Uses wait in the order they came, behind those of
  * `whenSessionModulesArrive` registered before them.
  */
-export function withSessionModules(
-  use: (modules: SessionModules) => void,
-  failed: (error: unknown) => void,
-): void {
-  if (loaded) return use(loaded);
-  waiting.push({ use, failed });
-  loadSessionModules().catch(() => undefined);
-}
+export const withSessionModules = laterModules.use;
 
 /** The after-login modules when they have arrived, else undefined. */
-export function sessionModules(): SessionModules | undefined {
-  return loaded;
-}
+export const sessionModules = laterModules.loaded;
 
 /** Starts loading the after-login modules in the background. */
 export function preloadSessionModules(): void {
@@ -77,21 +30,20 @@ export function preloadSessionModules(): void {
 }
 
 /**
- * Starts loading the after-login modules once the first screen is drawn (or the first exchange has
- * failed), when the page is next idle: they are not needed before a login, and fetched earlier they
- * would compete with the handshake. A login that comes sooner loads them itself.
+ * Runs `start` once the first screen is drawn (or the first exchange has failed), when the page is
+ * next idle: what loads after start-up is not needed sooner, and fetched earlier it would compete
+ * with the handshake. Whatever needs a part sooner loads it itself.
  */
-export function preloadSessionModulesAfterFirstScreen(): void {
-  const start = () => {
-    document.removeEventListener(SCREEN_DRAWN, start);
-    document.removeEventListener(REQUEST_ENDED, startOnFailure);
-    if (typeof requestIdleCallback === "function")
-      requestIdleCallback(preloadSessionModules, { timeout: 1000 });
-    else setTimeout(preloadSessionModules, 0);
+export function afterFirstScreen(start: () => void): void {
+  const begin = () => {
+    document.removeEventListener(SCREEN_DRAWN, begin);
+    document.removeEventListener(REQUEST_ENDED, beginOnFailure);
+    if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 1000 });
+    else setTimeout(start, 0);
   };
-  const startOnFailure = (event: Event) => {
-    if ((event as CustomEvent<RequestEnded>).detail?.outcome === "failed") start();
+  const beginOnFailure = (event: Event) => {
+    if ((event as CustomEvent<RequestEnded>).detail?.outcome === "failed") begin();
   };
-  document.addEventListener(SCREEN_DRAWN, start);
-  document.addEventListener(REQUEST_ENDED, startOnFailure);
+  document.addEventListener(SCREEN_DRAWN, begin);
+  document.addEventListener(REQUEST_ENDED, beginOnFailure);
 }

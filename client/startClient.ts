@@ -1,11 +1,13 @@
 // Starts the client on the host services installed before: gives page scripts the platform widgets,
 // creates the start-up object and lets it wait for the device.
 
-import * as dialogs from "../platform/dialogs";
+import { preloadDialogKit } from "../platform/dialogKitLoader";
+import * as dialogs from "../platform/lazyDialogs";
 import { trace } from "../platform/trace";
 import {
+  afterFirstScreen,
   loadSessionModules,
-  preloadSessionModulesAfterFirstScreen,
+  preloadSessionModules,
   type SessionModules,
   sessionModules,
 } from "./lazyModules";
@@ -52,5 +54,8 @@ export function startClient(): void {
   (globalThis as unknown as { platform: unknown }).platform = { dialogs, calendar, starRating, map };
   // The start-up object registers itself as `appManager`, as every client object does.
   new AppManager().initialize();
-  preloadSessionModulesAfterFirstScreen();
+  afterFirstScreen(() => {
+    preloadSessionModules();
+    preloadDialogKit();
+  });
 }

@@ -3,7 +3,7 @@
 
 import { App } from "@capacitor/app";
 import { BrowserLifecycle } from "./browserLifecycle";
-import { hasOpenDialog } from "./dialogs";
+import { hasOpenDialog } from "./lazyDialogs";
 import { log } from "./trace";
 
 function listenTo(event: "pause" | "resume", handler: () => void): () => void {

@@ -3,34 +3,35 @@
 // `data-toggle="modal"` with `data-target="#id"` opens a dialog, `data-dismiss="modal"` inside a
 // dialog closes it, `data-toggle="collapse"` with `data-target` opens or closes a panel.
 
+import {
+  DIALOG_HIDE,
+  DIALOG_SHOW,
+  type DialogNotice,
+  type DialogOptions,
+  isOpen,
+  isShown,
+  nearest,
+  PANEL_HIDE,
+  PANEL_SHOW,
+  TAPPABLE,
+} from "./dialogMarks";
 import { hide as hideElement, show as showElement } from "./dom";
 import { focusContentArea, focusWithoutScroll, tabbables } from "./focus";
 import { TAP_EVENT, type TapEvent } from "./tapHandlers";
 
-export interface DialogOptions {
-  /** The element that called the dialog. */
-  caller?: Element;
-  /** Set when a page script shows the dialog by code with data of its own. */
-  manuallyTriggered?: boolean;
-  manuallyTriggeredData?: Record<string, unknown>;
-}
-
-/** What a show or hide notification carries in its `detail`. */
-export interface DialogNotice extends DialogOptions {}
-
-/** Raised on a dialog before it shows. */
-export const DIALOG_SHOW = "dialog:show";
-/** Raised on a dialog before it hides. */
-export const DIALOG_HIDE = "dialog:hide";
-/** Raised on a collapsible panel before it opens. */
-export const PANEL_SHOW = "panel:show";
-/** Raised on a collapsible panel before it closes. */
-export const PANEL_HIDE = "panel:hide";
+export {
+  DIALOG_HIDE,
+  DIALOG_SHOW,
+  type DialogNotice,
+  type DialogOptions,
+  isOpen,
+  isShown,
+  PANEL_HIDE,
+  PANEL_SHOW,
+} from "./dialogMarks";
 
 const BACKDROP_CLASS = "modal-backdrop";
 const OPEN_BODY_CLASS = "modal-open";
-/** Elements with this class get the tap event from their clicks, so the kit must not act on those clicks too. */
-const TAPPABLE = ".zoqa-click-touch";
 
 function notify(element: Element, type: string, detail: DialogNotice): void {
   element.dispatchEvent(new CustomEvent<DialogNotice>(type, { bubbles: true, detail }));
@@ -75,11 +76,6 @@ export function hide(element: Element | null | undefined): void {
   // nothing holds it (a tap on its button can leave the focus on the page's body).
   if (wasShown && (hadFocus || element.ownerDocument.activeElement === element.ownerDocument.body))
     returnFocus(element.ownerDocument, returnPoint);
-}
-
-/** Whether a dialog is shown. */
-export function isShown(element: Element | null | undefined): boolean {
-  return element instanceof HTMLElement && element.classList.contains("in");
 }
 
 function showBackdrop(doc: Document): void {
@@ -194,7 +190,7 @@ export function closeDismissibleDialogs(doc: Document = document): void {
 }
 
 /** Tab and Shift-Tab go round the open dialog's controls; Escape closes it as its dismiss control would. */
-function onDialogKey(event: KeyboardEvent): void {
+export function onDialogKey(event: KeyboardEvent): void {
   if (event.defaultPrevented) return;
   const doc = event.currentTarget instanceof Document ? event.currentTarget : document;
   const dialog = topDialog(doc);
@@ -222,7 +218,7 @@ function onDialogKey(event: KeyboardEvent): void {
 }
 
 /** Focus that lands outside an open dialog (a click on the page behind it) is taken back inside. */
-function onFocusOutsideDialog(event: FocusEvent): void {
+export function onFocusOutsideDialog(event: FocusEvent): void {
   const target = event.target;
   if (!(target instanceof Element)) return;
   const dialog = topDialog(target.ownerDocument);
@@ -231,11 +227,6 @@ function onFocusOutsideDialog(event: FocusEvent): void {
 
 // ---------------------------------------------------------------------------------------------------
 // Collapsible panels
-
-/** Whether a collapsible panel is open. */
-export function isOpen(panel: Element | null | undefined): boolean {
-  return panel instanceof HTMLElement && panel.classList.contains("in");
-}
 
 /**
  * Opens a collapsible panel, raising `PANEL_SHOW` on it first. Showing gives it back a visible
@@ -278,7 +269,7 @@ function markToggles(panel: HTMLElement, open: boolean): void {
  * Escape closes the open panel that holds the focus, or whose toggle does, and gives the focus to
  * the toggle, as a menu closes.
  */
-function onPanelEscape(event: KeyboardEvent): void {
+export function onPanelEscape(event: KeyboardEvent): void {
   if (event.defaultPrevented || event.key !== "Escape") return;
   const active = event.target instanceof HTMLElement ? event.target : null;
   if (!active) return;
@@ -312,13 +303,8 @@ function targetOf(trigger: Element): Element | null {
   }
 }
 
-function nearest(target: EventTarget | null, selector: string): Element | null {
-  const element = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
-  return element?.closest(selector) ?? null;
-}
-
 /** Acts on the trigger the event's origin lies in: for a tap, where the touch or click landed. */
-function actOnTrigger(event: Event): void {
+export function actOnTrigger(event: Event): void {
   const origin = (event as TapEvent).originalEvent?.target ?? event.target;
   const opener = nearest(origin, '[data-toggle="modal"]');
   if (opener) {
@@ -340,7 +326,7 @@ function actOnTrigger(event: Event): void {
 }
 
 /** A plain click acts only where no tap event will come from it, so that nothing acts twice. */
-function actOnPlainClick(event: Event): void {
+export function actOnPlainClick(event: Event): void {
   if (nearest(event.target, TAPPABLE)) return;
   actOnTrigger(event);
 }

@@ -3,12 +3,12 @@
 // resets. Each operation is one record of what the dialog shows, drawn by `draw`, so no writer leaves
 // a part in a state that another writer did not expect.
 
+import { GENERAL_DIALOG_ID } from "./dialogMarks";
 import { hide as hideDialog, show as showDialog } from "./dialogs";
 import { byId, hide, removeStoredRecord, setText, show, storeRecord } from "./dom";
 import { TAP_EVENT } from "./tapHandlers";
 
-/** Id of the general dialog. */
-export const GENERAL_DIALOG_ID = "modal-general";
+export { GENERAL_DIALOG_ID } from "./dialogMarks";
 
 /** The classes that make the next button raise taps and send its stored record as a request. */
 const POSTABLE_NEXT_CLASSES = ["zoqa-click-touch", "postable-ct"] as const;

@@ -13,7 +13,7 @@ import type { AppManager } from "../client/shell/appManager";
 import type { Utilities } from "../client/shell/utilities";
 import type { DeviceBridgeGlobal } from "../platform/browserBridge";
 import type { calendar } from "../platform/calendar";
-import type * as dialogs from "../platform/dialogs";
+import type * as dialogs from "../platform/lazyDialogs";
 import type { map } from "../platform/map";
 import type { starRating } from "../platform/starRating";
 

@@ -3,8 +3,8 @@
 import { buildSettings } from "../../platform/buildSettings";
 import { DEEP_LINK_EVENT } from "../../platform/deepLinkQueue";
 import type { DeepLinkEvent } from "../../platform/deviceBridge";
-import { bindDialogKit } from "../../platform/dialogs";
 import { host } from "../../platform/host";
+import { bindDialogKit } from "../../platform/lazyDialogs";
 import { log, trace } from "../../platform/trace";
 import { processULink } from "../account/deepLinks";
 import { LOGIN_PROCEDURE_NAMES } from "../account/loginProcedureNames";

@@ -1,7 +1,6 @@
 // The behaviours that hold on every screen. Screens arrive as server markup, so each behaviour is bound
 // once at document level and applies to every matching element, present now or rendered later.
 
-import * as dialogs from "../../platform/dialogs";
 import {
   all,
   byId,
@@ -12,8 +11,9 @@ import {
   showAll,
   storeRecord,
 } from "../../platform/dom";
-import * as generalDialog from "../../platform/generalDialog";
 import { host } from "../../platform/host";
+import * as dialogs from "../../platform/lazyDialogs";
+import * as generalDialog from "../../platform/lazyGeneralDialog";
 import { isOpenable } from "../../platform/links";
 import { TAP_EVENT } from "../../platform/tapHandlers";
 import { trace } from "../../platform/trace";

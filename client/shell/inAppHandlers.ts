@@ -2,8 +2,8 @@
 // templates version this client has and whether a session is stored; the reply brings the company
 // record and the shared dialogs, and says whether the stored session is still valid.
 
+import { GENERAL_DIALOG_ID } from "../../platform/dialogMarks";
 import { appendMarkup, byId } from "../../platform/dom";
-import { GENERAL_DIALOG_ID } from "../../platform/generalDialog";
 import { host } from "../../platform/host";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet } from "../../platform/values";

@@ -8,6 +8,7 @@ import { CapacitorDeviceBridge } from "../../../platform/capacitorBridge";
 import { CapacitorLifecycle } from "../../../platform/capacitorLifecycle";
 import { preferencesStore, secureStore } from "../../../platform/capacitorStores";
 import type { PictureSource, UploadResult } from "../../../platform/devicePhotos";
+import { dialogKit } from "../../../platform/dialogKitLoader";
 import { hide, isShown, show } from "../../../platform/dialogs";
 import { installHost } from "../../../platform/host";
 import { ShellStorage } from "../../../platform/shellStorage";
@@ -15,6 +16,9 @@ import { BrowserStorage } from "../../../platform/storage";
 import { FakeHistory } from "../../support/fakeHistory";
 import { GENERAL_DIALOG } from "../../support/shellFixtures";
 import { freshHost, settle } from "../../support/testHost";
+
+// The client loads the dialog kit once its first screen is drawn; here it is loaded before any test.
+await dialogKit.load();
 
 type Listener = (event: Record<string, unknown>) => void;
 

@@ -10,6 +10,7 @@ import {
   tapConstantsFor,
 } from "../../../client/shell/utilities";
 import { BrowserLifecycle } from "../../../platform/browserLifecycle";
+import { dialogKit } from "../../../platform/dialogKitLoader";
 import { bindDialogKit, hide, isShown, PANEL_HIDE, PANEL_SHOW, show } from "../../../platform/dialogs";
 import { all, storeRecord } from "../../../platform/dom";
 import * as generalDialog from "../../../platform/generalDialog";
@@ -20,6 +21,9 @@ import { FakeHistory } from "../../support/fakeHistory";
 import { FakeLifecycle } from "../../support/fakeLifecycle";
 import { BOOKING_DIALOG, GENERAL_DIALOG } from "../../support/shellFixtures";
 import { freshHost, settle } from "../../support/testHost";
+
+// The client loads the dialog kit once its first screen is drawn; here it is loaded before any test.
+await dialogKit.load();
 
 // Installed before the behaviours are bound, since the device's back button is handed over then.
 const lifecycle = new FakeLifecycle();
