@@ -4,6 +4,8 @@
 // The service keeps its own list of saved states (every effective write and every move back appends
 // one), so that the client can rebuild entries from states it saw earlier, and raises one state change
 // per effective write (before the write returns) and per move back (once the platform reports it).
+// Only the latest saved states are held (see `SAVED_STATES_HELD`); indices keep counting from the
+// first state ever saved, so an index read earlier still names the same state.
 
 import { trace } from "./trace";
 import { isRecord } from "./values";
@@ -29,7 +31,10 @@ export interface HistoryService {
   back(): void;
   /** A copy of the last saved state. */
   getState(): HistoryState | undefined;
-  /** A copy of the saved state at `index` (negative counts from the end; none: the last). */
+  /**
+   * A copy of the saved state at `index` (negative counts from the end; none: the last), or undefined
+   * for a state too old to be held any longer.
+   */
   getStateByIndex(index?: number): HistoryState | undefined;
   /** The number of saved states less one (0 when there are none). */
   getCurrentIndex(): number;
@@ -118,6 +123,14 @@ export function stateOfEntry(stored: unknown): HistoryState | undefined {
   };
 }
 
+/**
+ * How many of the latest saved states are held. A browser keeps a bounded session history (Chromium
+ * at most 50 entries), so a rebuild from states older than that writes entries the browser drops
+ * again; twice as many leaves room for the states that moves back add. Without a bound the list
+ * grows by one state per screen for as long as the page lives.
+ */
+export const SAVED_STATES_HELD = 100;
+
 /** A move back that the platform never reports (at the first entry, say) stops holding writes after this. */
 const MOVE_TIMEOUT_MS = 1000;
 
@@ -125,7 +138,9 @@ type Write = { kind: "push" | "replace"; state: HistoryState };
 
 /** The history service over a session history. */
 export class SessionHistoryService implements HistoryService {
+  /** The latest saved states, oldest first; `released` older ones are no longer held. */
   private readonly saved: HistoryState[] = [];
+  private released = 0;
   private handler: (() => void) | null = null;
   /** Moves back started and not yet reported; writes wait until none is left. */
   private movesUnderWay = 0;
@@ -156,13 +171,14 @@ export class SessionHistoryService implements HistoryService {
   }
 
   getStateByIndex(index?: number): HistoryState | undefined {
-    const at = index === undefined ? this.saved.length - 1 : index < 0 ? this.saved.length + index : index;
-    const state = this.saved[at];
+    const count = this.released + this.saved.length;
+    const at = index === undefined ? count - 1 : index < 0 ? count + index : index;
+    const state = at >= this.released ? this.saved[at - this.released] : undefined;
     return state ? copyState(state) : undefined;
   }
 
   getCurrentIndex(): number {
-    return Math.max(0, this.saved.length - 1);
+    return Math.max(0, this.released + this.saved.length - 1);
   }
 
   onStateChange(handler: (() => void) | null): void {
@@ -187,9 +203,16 @@ export class SessionHistoryService implements HistoryService {
     if (last && sameState(last, state)) return false;
     const written = kind === "push" ? this.session.push(state) : this.session.replace(state);
     if (!written) return false;
-    this.saved.push(state);
+    this.save(state);
     this.raise();
     return true;
+  }
+
+  private save(state: HistoryState): void {
+    this.saved.push(state);
+    if (this.saved.length <= SAVED_STATES_HELD) return;
+    this.saved.shift();
+    this.released++;
   }
 
   // Moves back
@@ -198,7 +221,7 @@ export class SessionHistoryService implements HistoryService {
     if (this.movesUnderWay > 0) this.movesUnderWay--;
     const state = stateOfEntry(stored);
     // An entry the client never wrote (a fragment link's) is no screen to return to.
-    if (state) this.saved.push(state);
+    if (state) this.save(state);
     if (this.movesUnderWay > 0) {
       if (state && this.deferred.length === 0) this.raise();
       return;

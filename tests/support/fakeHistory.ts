@@ -77,12 +77,12 @@ export class FakeHistory extends SessionHistoryService {
     return this.memory.documentTitle;
   }
 
-  /** Every saved state, in the order in which they became current. */
+  /** Every saved state still held, in the order in which they became current. */
   get savedStates(): HistoryState[] {
     const states: HistoryState[] = [];
-    for (let index = 0; ; index++) {
+    for (let index = -1; ; index--) {
       const state = this.getStateByIndex(index);
-      if (!state) return states;
+      if (!state) return states.reverse();
       states.push(state);
     }
   }

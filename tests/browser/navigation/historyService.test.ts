@@ -1,4 +1,4 @@
-import { BrowserHistory, type HistoryService } from "../../../platform/history";
+import { BrowserHistory, type HistoryService, SAVED_STATES_HELD } from "../../../platform/history";
 import { FakeHistory } from "../../support/fakeHistory";
 import { settle } from "../../support/testHost";
 
@@ -64,6 +64,23 @@ describe("the history service (in memory)", () => {
     expect(history.getStateByIndex(-2)?.data.route).toBe("c");
     expect(history.getStateByIndex(0)?.data.route).toBe("a");
     expect(history.getStateByIndex()?.data.route).toBe("b");
+  });
+
+  test("only the latest saved states are held, and they keep their indices", () => {
+    const history = new FakeHistory();
+    const writes = SAVED_STATES_HELD + 20;
+    for (let n = 0; n < writes; n++) history.pushState({ route: String(n) }, T, "/");
+    expect(history.getCurrentIndex()).toBe(writes - 1);
+    expect(history.savedStates).toHaveLength(SAVED_STATES_HELD);
+    for (const [index, route] of [
+      [writes - 1, String(writes - 1)],
+      [20, "20"],
+      [-SAVED_STATES_HELD, "20"],
+      [19, undefined],
+      [-SAVED_STATES_HELD - 1, undefined],
+    ] as const) {
+      expect(history.getStateByIndex(index)?.data.route).toBe(route);
+    }
   });
 
   test("a move back is reported after back returns", async () => {

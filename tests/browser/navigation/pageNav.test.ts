@@ -5,6 +5,7 @@ import { registerAs } from "../../../client/registry";
 import { SESSION_KEY } from "../../../client/storageKeys";
 import { hide, show } from "../../../platform/dialogs";
 import * as generalDialog from "../../../platform/generalDialog";
+import { SAVED_STATES_HELD } from "../../../platform/history";
 import { installHost } from "../../../platform/host";
 import { createTapEvent } from "../../../platform/tapHandlers";
 import { compileTemplate, type RenderFunction } from "../../../platform/templates";
@@ -324,36 +325,42 @@ describe("history entries", () => {
 });
 
 describe("rebuilt entries", () => {
-  test("syncBookingHistory puts the services step and its successors after the summary step's place", async () => {
-    const client = loggedIn();
-    const { history, http, nav } = client;
-    const steps = [
-      "a",
-      "schedule/services",
-      "schedule/provider",
-      "schedule/date",
-      "schedule/time",
-      "schedule/summary",
-    ];
-    for (const route of steps) await visit(client, { route });
-    expect(history.getCurrentIndex()).toBe(6);
-    const sent = http.requests.length;
-    nav.bookingHistoryIndex = 3;
-    const { syncBookingHistory } = nav;
-    syncBookingHistory();
-    expect(history.entries.map((e) => e.data.route)).toEqual([
-      "home",
-      ...steps.slice(0, 5),
-      "schedule/services",
-      "schedule/provider",
-      "schedule/date",
-      "schedule/time",
-      "schedule/summary",
-    ]);
-    expect(history.current?.title).toBe(COMPANY_TITLE);
-    expect(http.requests).toHaveLength(sent);
-    expect(nav.updateHistoryCall).toBe(false);
-  });
+  test.each([0, SAVED_STATES_HELD])(
+    "syncBookingHistory puts the services step and its successors after the summary step's place, after %i earlier screens",
+    async (earlier) => {
+      const client = loggedIn();
+      const { history, http, nav } = client;
+      const before = Array.from({ length: earlier }, (_, n) => `earlier/${n}`);
+      for (const route of before) await visit(client, { route });
+      const steps = [
+        "a",
+        "schedule/services",
+        "schedule/provider",
+        "schedule/date",
+        "schedule/time",
+        "schedule/summary",
+      ];
+      for (const route of steps) await visit(client, { route });
+      expect(history.getCurrentIndex()).toBe(earlier + 6);
+      const sent = http.requests.length;
+      nav.bookingHistoryIndex = earlier + 3;
+      const { syncBookingHistory } = nav;
+      syncBookingHistory();
+      expect(history.entries.map((e) => e.data.route)).toEqual([
+        "home",
+        ...before,
+        ...steps.slice(0, 5),
+        "schedule/services",
+        "schedule/provider",
+        "schedule/date",
+        "schedule/time",
+        "schedule/summary",
+      ]);
+      expect(history.current?.title).toBe(COMPANY_TITLE);
+      expect(http.requests).toHaveLength(sent);
+      expect(nav.updateHistoryCall).toBe(false);
+    },
+  );
 
   test("logoutInApp writes eleven logged-out entries, and the next ten moves back replay them", async () => {
     const client = loggedIn();
