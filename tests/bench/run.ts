@@ -211,18 +211,39 @@ async function soakPart(browser: Browser, summary: Summary): Promise<void> {
     return;
   }
   const [from, to] = readings;
+  const data = (r: Holdings) => r.heapBytes - r.codeBytes;
   table([
-    ["screen changes", "JS heap", "live nodes (detached too)", "listeners"],
-    ...readings.map((r) => [String(r.changes), kb(r.heapBytes), String(r.nodes), String(r.listeners)]),
+    [
+      "screen changes",
+      "JS heap",
+      "compiled code",
+      "JS heap less code",
+      "live nodes (detached too)",
+      "listeners",
+    ],
+    ...readings.map((r) => [
+      String(r.changes),
+      kb(r.heapBytes),
+      kb(r.codeBytes),
+      kb(data(r)),
+      String(r.nodes),
+      String(r.listeners),
+    ]),
     [
       "growth",
       growth(from.heapBytes, to.heapBytes),
+      growth(from.codeBytes, to.codeBytes),
+      growth(data(from), data(to)),
       growth(from.nodes, to.nodes),
       growth(from.listeners, to.listeners),
     ],
   ]);
+  console.log(
+    "  The inspector's console entries are discarded before each reading; compiled code is what the engine\n" +
+      "  compiles as the client's functions grow hot, which levels off within the first thousand screen changes.",
+  );
   summary.parts.push(
-    `soak ${SOAK[0]}→${SOAK[1]}: heap ${times(to.heapBytes / from.heapBytes)}, nodes ${times(to.nodes / from.nodes)}, listeners ${times(to.listeners / from.listeners)}`,
+    `soak ${SOAK[0]}→${SOAK[1]}: heap less compiled code ${times(data(to) / data(from))} (with it ${times(to.heapBytes / from.heapBytes)}), nodes ${times(to.nodes / from.nodes)}, listeners ${times(to.listeners / from.listeners)}`,
   );
 }
 

@@ -1,8 +1,15 @@
 // The soak: a logged-in client going through every kind of screen the development server has, the
 // company information screen with its map among them, and what the page holds after a forced
 // collection, read through the DevTools protocol.
+//
+// Two things in the page's heap come from the measuring and the engine rather than from what the
+// client keeps. The inspector holds the arguments of the last thousand console messages for the
+// DevTools console while a debugger is attached, as the bench's driver is (the trace lines' records,
+// the cart among them); they are discarded before each reading. And the engine compiles the client's
+// functions as they grow hot: that code grows over the first thousand screen changes or so and then
+// levels off, so the heap is also given less its compiled code, as a heap snapshot counts it.
 
-import type { Browser } from "playwright";
+import type { Browser, CDPSession } from "playwright";
 import { TILE } from "./stub";
 
 /** One of each kind of screen, as the server's own controls ask for them. */
@@ -27,6 +34,8 @@ export const SOAK_SCREENS: ReadonlyArray<Record<string, string>> = [
 export interface Holdings {
   changes: number;
   heapBytes: number;
+  /** Of `heapBytes`, the engine's compiled code (code, feedback and their metadata). */
+  codeBytes: number;
   nodes: number;
   listeners: number;
 }
@@ -93,6 +102,7 @@ export async function soak(
       if (data.success === "sCompanyInfo") await page.locator("#company-map .leaflet-marker-icon").waitFor();
       changes++;
     }
+    await cdp.send("Runtime.discardConsoleEntries");
     // Two collections: the first may leave what finalisers free for the second.
     await cdp.send("HeapProfiler.collectGarbage");
     await cdp.send("HeapProfiler.collectGarbage");
@@ -101,10 +111,35 @@ export async function soak(
     readings.push({
       changes,
       heapBytes: metric("JSHeapUsedSize"),
+      codeBytes: await compiledCodeBytes(cdp),
       nodes: metric("Nodes"),
       listeners: metric("JSEventListeners"),
     });
   }
   await context.close();
   return readings;
+}
+
+/** The self sizes of the nodes a heap snapshot of the page files as compiled code. */
+async function compiledCodeBytes(cdp: CDPSession): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  try {
+    await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  } finally {
+    cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  }
+  const snapshot = JSON.parse(chunks.join("")) as {
+    snapshot: { meta: { node_fields: string[]; node_types: [string[]] } };
+    nodes: number[];
+  };
+  const { node_fields: fields, node_types: types } = snapshot.snapshot.meta;
+  const typeField = fields.indexOf("type");
+  const sizeField = fields.indexOf("self_size");
+  const code = types[0].indexOf("code");
+  let bytes = 0;
+  for (let at = 0; at < snapshot.nodes.length; at += fields.length)
+    if (snapshot.nodes[at + typeField] === code) bytes += snapshot.nodes[at + sizeField];
+  return bytes;
 }
