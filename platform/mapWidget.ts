@@ -27,13 +27,26 @@ const maps = new WeakMap<HTMLElement, L.Map>();
 const drawn = new Set<L.Map>();
 let watcher: MutationObserver | undefined;
 
+/**
+ * Removes a map. Leaflet sets the records of the window and document listeners it takes off to null
+ * rather than deleting them, which would leave a key per map behind for as long as the page lives.
+ */
+function removeMap(map: L.Map): void {
+  map.remove();
+  for (const target of [window, document]) {
+    const records = (target as { _leaflet_events?: Record<string, unknown> })._leaflet_events;
+    if (!records) continue;
+    for (const key of Object.keys(records)) if (records[key] === null) delete records[key];
+  }
+}
+
 function removeDetachedMaps(): void {
   for (const map of drawn) {
     const element = map.getContainer();
     if (element.isConnected) continue;
     drawn.delete(map);
     if (maps.get(element) === map) maps.delete(element);
-    map.remove();
+    removeMap(map);
   }
   if (drawn.size === 0) {
     watcher?.disconnect();
@@ -58,7 +71,7 @@ function draw(element: HTMLElement, position: Position, zoom: number): L.Map {
   const earlier = maps.get(element);
   if (earlier) {
     drawn.delete(earlier);
-    earlier.remove();
+    removeMap(earlier);
   }
   const centre = L.latLng(position.lat, position.lng);
   const map = L.map(element).setView(centre, zoom);

@@ -87,6 +87,8 @@ describe("a map whose element leaves the document is removed with its listeners"
     expect(unloaded).toHaveBeenCalledOnce();
     expect(resizeListener.mock.calls.some(([type]) => type === "resize")).toBe(true);
     expect(container.querySelector(".leaflet-pane")).toBeNull();
+    const records = (window as { _leaflet_events?: Record<string, unknown> })._leaflet_events ?? {};
+    expect(Object.values(records)).not.toContain(null);
     resizeListener.mockRestore();
   });
 
