@@ -112,9 +112,13 @@ function dateScript(model: DateModel): string {
   var slotObject = ${scriptJson(model.slotObject).text};
   var parts = ${scriptJson(model.today).text}.split("-");
   var today = new Date(Number(parts[0]), Number(parts[1]) - 1, Number(parts[2]));
+  // Each month is listed once, however often the step is shown before a day is picked.
+  function remember(month) {
+    if (datePicker.isMonthPending(new Date(month.year, month.month, 1))) datePicker.monthsRetrieved.push(month);
+  }
   // The month sent with the screen is known before the calendar draws it; any other month's days stay
   // unpickable until its slots arrive, also when fetching them fails.
-  datePicker.monthsRetrieved.push(${scriptJson(model.month).text});
+  remember(${scriptJson(model.month).text});
   var calendar = platform.calendar.create(element, {
     minDate: today,
     disabledDates: datePicker.findDatesWithoutSlots(slotObject),
@@ -129,7 +133,7 @@ function dateScript(model: DateModel): string {
   pageManager.iScheduleDate = function (request, done) { done(null, request); };
   pageManager.sScheduleDate = function (request, done) {
     var data = (request.res && request.res.data) || {};
-    if (data.month) datePicker.monthsRetrieved.push(data.month);
+    if (data.month) remember(data.month);
     if (data.slotObject) calendar.setDisabledDates(datePicker.findDatesWithoutSlots(data.slotObject));
     done(null, request);
   };

@@ -42,14 +42,17 @@ async function dateStep(sentMonth: number, emptyDay: Date) {
     month: monthRecord(sentMonth),
     today: formatYmd(today()),
   });
-  http.queueReply({ data: {}, view });
-  pageManager.update({ data: { route: "schedule/date" } }, () => {});
-  await settle();
-  return http;
+  const show = async () => {
+    http.queueReply({ data: {}, view });
+    pageManager.update({ data: { route: "schedule/date" } }, () => {});
+    await settle();
+  };
+  await show();
+  return { http, show };
 }
 
 test("the days of a month still being fetched, or whose fetch failed, cannot be picked until its slots arrive", async () => {
-  const http = await dateStep(0, dayOf(0, 28));
+  const { http } = await dateStep(0, dayOf(0, 28));
   expect([pickable(dayOf(0, 28)), grid()?.getAttribute("aria-busy")]).toEqual([false, null]);
 
   next();
@@ -76,10 +79,18 @@ test("the days of a month still being fetched, or whose fetch failed, cannot be 
 });
 
 test("a date step sent with a later month (a visit being moved) fetches the month it opens on", async () => {
-  const http = await dateStep(1, dayOf(1, 10));
+  const { http } = await dateStep(1, dayOf(1, 10));
   expect(http.requests.map((request) => [request.data.route, request.data.scheduleDate])).toEqual([
     ["schedule/date", undefined],
     ["schedule/date", formatYmd(today())],
   ]);
   expect(pickable(dayOf(0, 28))).toBe(false);
+});
+
+test("the date step shown again lists its month once", async () => {
+  const { show } = await dateStep(0, dayOf(0, 28));
+  await show();
+  expect((globalThis as unknown as { datePicker: DatePicker }).datePicker.monthsRetrieved).toEqual([
+    monthRecord(0),
+  ]);
 });
