@@ -35,17 +35,31 @@ function cartFields(serviceId: number, providerId: number | "any") {
 
 type BodyOf = (index: number) => string;
 
-export function load(
+/** A load under way: its figures once it ends, and a way to end it early. */
+interface Load {
+  figures: Promise<LoadFigures>;
+  /** Settles once every client has had its first answer: the load is at its full pace. */
+  running: Promise<void>;
+  stop(): void;
+}
+
+function start(
   origin: string,
   route: string,
   body: BodyOf,
   connections: number,
   seconds: number,
   amount?: number,
-) {
+): Load {
   let index = 0;
-  return new Promise<LoadFigures>((resolve, reject) => {
-    autocannon(
+  let answers = 0;
+  let markRunning = () => {};
+  const running = new Promise<void>((resolve) => {
+    markRunning = resolve;
+  });
+  let instance: autocannon.Instance | undefined;
+  const figures = new Promise<LoadFigures>((resolve, reject) => {
+    instance = autocannon(
       {
         url: `${origin}/${route}`,
         connections,
@@ -59,6 +73,7 @@ export function load(
         ],
       },
       (error: Error | null, result: autocannon.Result) => {
+        markRunning();
         if (error) return reject(error);
         resolve({
           requestsPerSecond: result.requests.average,
@@ -70,7 +85,39 @@ export function load(
         });
       },
     );
+    instance?.on("response", () => {
+      if (++answers >= connections) markRunning();
+    });
   });
+  return { figures, running, stop: () => instance?.stop() };
+}
+
+export function load(
+  origin: string,
+  route: string,
+  body: BodyOf,
+  connections: number,
+  seconds: number,
+  amount?: number,
+): Promise<LoadFigures> {
+  return start(origin, route, body, connections, seconds, amount).figures;
+}
+
+/**
+ * Measures `measured` while a background load keeps the server busy the whole time: the measured
+ * run starts once every background client has had an answer, and the background ends after it. A
+ * failure of the background counts as the measured run's.
+ */
+async function underLoad(
+  background: (seconds: number) => Load,
+  measured: () => Promise<LoadFigures>,
+): Promise<LoadFigures> {
+  // Long enough to outlast the measured run; it is stopped once that has ended.
+  const busy = background(600);
+  await busy.running;
+  const figures = await measured().finally(() => busy.stop());
+  const { failures } = await busy.figures;
+  return { ...figures, failures: figures.failures + failures };
 }
 
 export interface ServerFigures {
@@ -133,10 +180,12 @@ export async function measureServer(script: string, seconds: number): Promise<Se
     await warmUp("schedule/new", booking);
     const homeAlone = await load(server.origin, "home", home, 100, seconds);
     const calendarAlone = await load(server.origin, "schedule/date", calendar, 100, seconds);
-    const [, homeBeside] = await Promise.all([
-      load(server.origin, "schedule/date", calendar, 100, seconds),
-      load(server.origin, "home", home, 10, seconds),
-    ]);
+    // Home's run lies wholly within the calendar's: a home run that began before the calendar's
+    // clients were all connected, or outlasted them, took some of its answers from an idle server.
+    const homeBeside = await underLoad(
+      (length) => start(server.origin, "schedule/date", calendar, 100, length),
+      () => load(server.origin, "home", home, 10, seconds),
+    );
     const bookingLoad = await load(server.origin, "schedule/new", booking, 100, seconds);
     const longSchedule = await load(
       server.origin,
