@@ -4,13 +4,13 @@
 import {
   book,
   checkBooking,
-  firstPlansBetween,
   isBookableDay,
   NEXT_FREE_SEARCH_DAYS,
   nextFreeDay,
   plansOn,
   readCart,
 } from "../booking";
+import { calendarDays } from "../calendarDays";
 import { clockLabel, dayLabel, dayText, parseDay } from "../clock";
 import { appointmentsMadeOn, type Db, providers, services } from "../db";
 import { type CartItem, type SlotRecord, slotArray } from "../slots";
@@ -139,11 +139,7 @@ function monthSlots(
   const date = parseDay(day) ?? context.now;
   const first = dayText(new Date(date.getFullYear(), date.getMonth(), 1));
   const last = dayText(new Date(date.getFullYear(), date.getMonth() + 1, 0));
-  const slotObject: Record<string, SlotRecord[][]> = {};
-  for (const [cursor, plans] of firstPlansBetween(context.db, first, last, cart, context.now, moving)) {
-    slotObject[cursor] = slotArray(cursor, plans);
-  }
-  return slotObject;
+  return calendarDays(context.db, first, last, cart, context.now, moving);
 }
 
 // "Change time" on a visit opens this step with the visit's id: the reply puts the visit's services

@@ -5,17 +5,30 @@ import { type Harness, startHarness } from "./serverHarness";
 const CUT = { services: [{ serviceid: 1, providerid: 1 }] };
 const WEDNESDAY = "2026-03-04";
 const THURSDAY = "2026-03-05";
+// The server's clock starts at 8:00 on this day.
+const TUESDAY = "2026-03-03";
 
-/** The first time the month's calendar offers in the morning of each day asked for. */
-async function morningsOffered(server: Harness, sessionId: string, days: string[]) {
+/** The month's calendar for the cart: each day's slot lists, by period. */
+async function monthOf(server: Harness, sessionId: string, cart: typeof CUT) {
   const reply = await server.post("schedule/date", {
     sessionId,
     init: "iScheduleDate",
     scheduleDate: WEDNESDAY,
-    cart: CUT,
+    cart,
   });
-  const slotObject = reply.body.data.slotObject as Record<string, { scheduletime: string }[][]>;
+  return reply.body.data.slotObject as Record<string, { scheduletime: string }[][]>;
+}
+
+/** The first time the month's calendar offers in the morning of each day asked for. */
+async function morningsOffered(server: Harness, sessionId: string, days: string[]) {
+  const slotObject = await monthOf(server, sessionId, CUT);
   return days.map((day) => slotObject[day]?.[1]?.[0]?.scheduletime);
+}
+
+/** The first time the month's calendar offers on each day asked for, whatever the period. */
+async function firstOffered(server: Harness, sessionId: string, days: string[], cart = CUT) {
+  const slotObject = await monthOf(server, sessionId, cart);
+  return days.map((day) => slotObject[day]?.flat()[0]?.scheduletime);
 }
 
 /** A change to Wednesday's appointments made straight in the store, by another connection. */
@@ -85,5 +98,32 @@ describe("the month's calendar after a change to a day's appointments", () => {
     await morningsOffered(server, next, [WEDNESDAY, THURSDAY]);
     if (afterRead) inStore(server, afterRead);
     expect(await morningsOffered(server, next, [WEDNESDAY, THURSDAY])).toEqual(offered);
+  });
+});
+
+describe("the month's calendar read again with nothing booked", () => {
+  let server: Harness;
+  let customer: string;
+  beforeEach(async () => {
+    server = await startHarness();
+    customer = await server.login();
+  });
+  afterEach(() => server.close());
+
+  // Jonah, who starts at 7:30, for the same cut.
+  const JONAH_CUT = { services: [{ serviceid: 1, providerid: 2 }] };
+  test.each([
+    { change: "another cart", day: WEDNESDAY, before: "09:00", cart: JONAH_CUT, after: "07:30" },
+    {
+      change: "the clock moving on within today",
+      day: TUESDAY,
+      before: "09:00",
+      now: 10 * 60 + 20,
+      after: "10:30",
+    },
+  ])("follows $change", async ({ day, before, cart, now, after }) => {
+    expect(await firstOffered(server, customer, [day])).toEqual([before]);
+    if (now !== undefined) server.setNow(new Date(2026, 2, 3, Math.floor(now / 60), now % 60));
+    expect(await firstOffered(server, customer, [day], cart)).toEqual([after]);
   });
 });
