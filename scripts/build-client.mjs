@@ -122,8 +122,22 @@ async function buildScripts(out, entry, common) {
   const shared = [...startup].filter((path) => inChunks.has(path) && /\.[cm]?[jt]s$/.test(path));
 
   // The parts loaded later, built together; a module of start-up is read from its table, which holds
-  // only the names they import from it (all of it when one imports it whole).
+  // only the names they import from it (all of it when one imports it whole). The names are read from
+  // the later parts' own modules, before the later build, which writes each shared module's table
+  // entry once.
   const used = shared.map(() => new Set());
+  const probed = new Set(Object.keys(probe.metafile.inputs).map(absolute));
+  for (const [input, { imports }] of Object.entries(probe.metafile.inputs)) {
+    const importer = absolute(input);
+    if (startup.has(importer)) continue;
+    for (const imported of imports) {
+      const index = shared.indexOf(absolute(imported.path));
+      if (index < 0) continue;
+      if (imported.kind === "import-statement" && imported.original)
+        importedNames(importer, imported.original, used[index]);
+      else used[index].add("*");
+    }
+  }
   // Each under its file's name; packages name several of theirs alike ("web"), so a repeat is numbered.
   const laterEntries = {};
   for (const [, output] of later) {
@@ -148,9 +162,10 @@ async function buildScripts(out, entry, common) {
             if (args.pluginData?.inner || args.namespace !== "file" || args.kind === "entry-point") return;
             const index = shared.indexOf(await resolvedPath(build, args));
             if (index < 0) return undefined;
-            const names = used[index];
-            if (args.kind === "import-statement") importedNames(args.importer, args.path, names);
-            else names.add("*");
+            // Every later import of a start-up module was read before this build; one that was not
+            // would find names missing from the table.
+            if (startup.has(args.importer) || !probed.has(args.importer))
+              throw new Error(`${args.importer} imports ${args.path}, which start-up carries, unseen before`);
             return { path: String(index), namespace: "startup-module" };
           });
           build.onResolve({ filter: /^startup-table$/, namespace: "startup-module" }, () => ({
@@ -162,7 +177,7 @@ async function buildScripts(out, entry, common) {
             external: true,
           }));
           build.onLoad({ filter: /.*/, namespace: "startup-module" }, (args) => ({
-            contents: `module.exports = require("startup-table").${STARTUP_TABLE}[${args.path}];`,
+            contents: laterModuleOf(used[Number(args.path)], args.path),
             loader: "js",
           }));
           build.onLoad({ filter: /.*/, namespace: "startup-table" }, () => ({
@@ -181,16 +196,16 @@ async function buildScripts(out, entry, common) {
 
   // The start-up script itself: the client's entry first, so that its modules run in their own
   // order, then the table of the modules the later parts share; its dynamic imports name their files.
+  // A module taken whole is its namespace; otherwise each name is a function that reads the binding,
+  // so that a later part sees what it holds now, as an import would.
   const tableEntry = (path, index) => {
     const names = [...used[index]];
     if (names.includes("*"))
       return { statement: `import * as m${index} from ${JSON.stringify(path)};`, value: `m${index}` };
     const locals = names.map((name, at) => `${JSON.stringify(name)} as m${index}_${at}`);
-    // Getters, so that a later part sees what the module's bindings hold now, as an import would.
-    const getters = names.map((name, at) => `get ${JSON.stringify(name)}() { return m${index}_${at}; }`);
     return {
       statement: names.length ? `import { ${locals.join(", ")} } from ${JSON.stringify(path)};` : "",
-      value: `{ __esModule: true, ${getters.join(", ")} }`,
+      value: `[${names.map((_, at) => `() => m${index}_${at}`).join(", ")}]`,
     };
   };
   const table = shared.map(tableEntry);
@@ -219,6 +234,18 @@ async function buildScripts(out, entry, common) {
   });
   app.laterMetafile = laterBuild.metafile;
   return app;
+}
+
+/**
+ * A start-up module as the later parts see it: its table entry, the namespace itself when it is
+ * taken whole, else a module whose named exports read the bindings through the entry's functions.
+ */
+function laterModuleOf(names, index) {
+  const entry = `require("startup-table").${STARTUP_TABLE}`;
+  const list = [...names];
+  if (list.includes("*")) return `module.exports = ${entry}[${index}];`;
+  const getters = list.map((name, at) => `get ${JSON.stringify(name)}() { return read[${at}](); }`);
+  return `const read = ${entry}[${index}];\nmodule.exports = { __esModule: true, ${getters.join(", ")} };`;
 }
 
 /** Where esbuild would resolve the import in `args` to, without the plugin asking itself again. */
