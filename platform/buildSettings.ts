@@ -1,5 +1,6 @@
-// The company build's settings, fixed into the bundle at build time (the build script checks them
-// against its table of fields and fills the defaults, so every field is present).
+// The company build's settings. The build script checks them against its table of fields and fills
+// the defaults, so every field is present; the bundle carries only those the client reads while it
+// runs, fixed into it at build time.
 
 export interface BuildSettings {
   /** Base address of the company's booking server, ending in "/". */
@@ -29,6 +30,19 @@ export interface BuildSettings {
   contentPolicy: Record<"default" | "frames" | "styles" | "scripts" | "images" | "fonts", string[]>;
 }
 
-declare const __BUILD_SETTINGS__: BuildSettings;
+/** The settings the client reads while it runs; the others serve the build alone. */
+export type RunTimeSettings = Pick<
+  BuildSettings,
+  | "companyDomain"
+  | "companyId"
+  | "appVersion"
+  | "platform"
+  | "mapTileUrl"
+  | "requestTimeoutMs"
+  | "appName"
+  | "urlScheme"
+>;
 
-export const buildSettings: BuildSettings = __BUILD_SETTINGS__;
+declare const __BUILD_SETTINGS__: RunTimeSettings;
+
+export const buildSettings: RunTimeSettings = __BUILD_SETTINGS__;

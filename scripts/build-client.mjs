@@ -81,6 +81,22 @@ function startupScriptLinks(metafile) {
   return ["js/app.js", ...chunks].map((file) => `<link rel="modulepreload" href="${file}">`);
 }
 
+/** The settings the client reads while it runs (`RunTimeSettings`); the rest serve the build alone. */
+const RUN_TIME_SETTINGS = [
+  "companyDomain",
+  "companyId",
+  "appVersion",
+  "platform",
+  "mapTileUrl",
+  "requestTimeoutMs",
+  "appName",
+  "urlScheme",
+];
+
+function runTimeSettings(settings) {
+  return Object.fromEntries(RUN_TIME_SETTINGS.map((field) => [field, settings[field]]));
+}
+
 /** Where the start-up script's modules are listed for the parts loaded later. */
 const STARTUP_TABLE = "startupModules";
 
@@ -321,7 +337,7 @@ export async function buildClient({ settings, outDir, minify = true, report }) {
     // The licences are kept in the notices file instead, whole.
     legalComments: "none",
     metafile: true,
-    define: { __BUILD_SETTINGS__: JSON.stringify(settings) },
+    define: { __BUILD_SETTINGS__: JSON.stringify(runTimeSettings(settings)) },
     logLevel: "warning",
   };
   const entry = join(root, START_UP_ENTRIES[settings.host] ?? START_UP_ENTRIES.browser);
