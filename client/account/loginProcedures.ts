@@ -16,10 +16,10 @@ import { type Completion, type Handler, type PageRequest, replyData } from "../p
 import { lookup } from "../registry";
 import { TEMPLATES_VERSION_KEY } from "../storageKeys";
 import { accountHandlers, blurInputs } from "./accountHandlers";
-import { handleRedirect, startRedirect } from "./deepLinks";
 import { createErrorBanner, LOGIN_BANNER } from "./errorBanner";
 import { inputValue, validateFormElement } from "./formCheck";
 import type { LoginProcedureName } from "./loginProcedureNames";
+import { handleRedirect, startRedirect } from "./redirects";
 import { SessionManager, startInactivityWatch } from "./sessionManager";
 
 const SCROLL_MS = 300;
