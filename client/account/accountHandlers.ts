@@ -2,7 +2,8 @@
 // password reset and the password update. Each init handler checks its page's form where it has
 // one, gathers the page's values into the request and merges the shared request data over them.
 
-import { all, animateScroll, byId, pageTop } from "../../platform/dom";
+import { all, byId } from "../../platform/dom";
+import { animateScroll, pageTop } from "../../platform/scrolling";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
 import {

@@ -2,8 +2,9 @@
 // account pages, the company information and reviews, and the deep-link redirect. Start-up merges
 // every member into `pageManager`; requests name them in their `init` and `success` fields.
 
-import { animateScroll, byId } from "../../platform/dom";
+import { byId } from "../../platform/dom";
 import { host } from "../../platform/host";
+import { animateScroll } from "../../platform/scrolling";
 import { runSteps, type Step } from "../../platform/sequence";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";

@@ -2,7 +2,7 @@
 // of turning.
 
 import { commands } from "vitest/browser";
-import { animateScroll } from "../../../platform/dom";
+import { animateScroll } from "../../../platform/scrolling";
 
 beforeAll(async () => {
   const sheet = document.createElement("link");
