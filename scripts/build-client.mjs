@@ -232,7 +232,7 @@ async function buildScripts(out, entry, common) {
   ].join("\n");
   const app = await esbuild.build({
     ...common,
-    stdin: { contents, resolveDir: root, sourcefile: "startup.js", loader: "js" },
+    stdin: { contents, resolveDir: root, sourcefile: "startup-table.js", loader: "js" },
     outfile: join(out, "js/app.js"),
     format: "esm",
     plugins: [
