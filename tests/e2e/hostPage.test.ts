@@ -358,7 +358,8 @@ describe("content policy", () => {
     const page = await context.newPage();
     const lines: string[] = [];
     const violations: string[] = [];
-    page.on("console", (message) => lines.push(message.text()));
+    // One console message may carry several trace lines.
+    page.on("console", (message) => lines.push(...message.text().split("\n")));
     page.on("popup", (popup) => lines.push(`popup ${popup.url()}`));
     await page.exposeFunction("violated", (directive: string) => violations.push(directive));
     await page.addInitScript(() => {

@@ -213,11 +213,12 @@ describe("the order of the rules", () => {
     expect(messages()).toEqual([PHONE_DIGITS_ONLY_MESSAGE, EMAIL_MESSAGE]);
   });
 
-  test("an optional phone group left empty passes with no message and a console line", () => {
+  test("an optional phone group left empty passes with no message and a console line", async () => {
     const logged = vi.spyOn(console, "log").mockImplementation(() => {});
     const form = mount(phoneGroup("", "", ""));
     expect(validate(form).result).toBe(false);
     expect(messages()).toEqual([]);
+    await Promise.resolve();
     expect(logged).toHaveBeenCalledWith("how did you get here without a value?");
     logged.mockRestore();
   });

@@ -1,14 +1,14 @@
 import { createInAppExchange } from "../../../client/pipeline/exchanges";
 import { PageManager } from "../../../client/pipeline/pageManager";
 import type { Completion, PageRequest } from "../../../client/pipeline/request";
+import { consoleLines } from "../../support/consoleLines";
 import { freshHost, settle } from "../../support/testHost";
 
 const content = () => document.getElementById("content") as HTMLElement;
 
-function traceLines(): string[][] {
-  return (console.log as unknown as { mock: { calls: unknown[][] } }).mock.calls.map((call) =>
-    call.map(String),
-  );
+/** The trace lines written so far, as the console shows them. */
+function traceLines(): string[] {
+  return consoleLines(console.log as unknown as { mock: { calls: unknown[][] } });
 }
 
 beforeEach(() => {
@@ -125,8 +125,8 @@ describe("update: outcomes", () => {
       else expect(done.mock.calls[0][1]).toBeUndefined();
     }
     expect(http.requests.length).toBe(c.sent ? 1 : 0);
-    const fails = traceLines().filter((line) => line[0] === "updateFail");
-    if (c.failureTraced) expect(fails).toEqual([["updateFail", expect.stringContaining(c.failureTraced)]]);
+    const fails = traceLines().filter((line) => line.startsWith("updateFail "));
+    if (c.failureTraced) expect(fails).toEqual([expect.stringContaining(c.failureTraced)]);
     else expect(fails).toEqual([]);
   });
 
@@ -152,11 +152,34 @@ describe("update: outcomes", () => {
       await settle();
       expect(done).toHaveBeenCalledTimes(1);
       expect(http.requests).toHaveLength(0);
-      expect(traceLines().filter((line) => line[0] === "updateFail")).toEqual([
-        ["updateFail", `no handler named "${name}"`],
+      expect(traceLines().filter((line) => line.startsWith("updateFail "))).toEqual([
+        `updateFail no handler named "${name}"`,
       ]);
     },
   );
+
+  test("the trace lines come in order, each before what a handler or page script then writes", async () => {
+    const { http } = freshHost();
+    const pm = new PageManager();
+    pm.mergeHandlers({
+      iWrite: (r, d) => {
+        console.log("init handler");
+        d(null, r);
+      },
+    });
+    http.queueReply({ data: {}, view: "<script>console.log('page script')</script>" });
+    pm.update({ data: { route: "home", init: "iWrite" } }, () => {});
+    await settle();
+    expect(traceLines()).toEqual([
+      "pageManager update",
+      "init handler",
+      "fetchData",
+      "..ajax",
+      "render",
+      "res.view",
+      "page script",
+    ]);
+  });
 
   test("a page script may start a request without a completion", async () => {
     const { http } = freshHost();
@@ -459,7 +482,7 @@ describe("the in-app exchange", () => {
     pm.update({ data: { route: "home" } }, () => {});
     await vi.waitFor(() => expect(pm.templates).toHaveProperty("t"));
     expect(storage.getItem("installedtemplatesversion")).toBe("3");
-    expect(traceLines()).toEqual([["refreshTemplates"]]);
+    expect(traceLines()).toEqual(["refreshTemplates"]);
   });
 
   test("a failed exchange leaves the merged shared data, the version and the failure report on the request", async () => {

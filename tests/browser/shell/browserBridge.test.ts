@@ -5,6 +5,7 @@ import {
 } from "../../../client/shell/leavePage";
 import { BrowserDeviceBridge } from "../../../platform/browserBridge";
 import type { DeepLinkEvent } from "../../../platform/deviceBridge";
+import { consoleLines } from "../../support/consoleLines";
 import { settle } from "../../support/testHost";
 
 describe("browser device bridge", () => {
@@ -85,7 +86,7 @@ describe("browser device bridge", () => {
       bridge.openLink(url);
       await settle();
       expect(links).toEqual(params ? [{ params }] : []);
-      expect(lines.mock.calls.filter((line) => line.includes(url))).toHaveLength(params ? 0 : 1);
+      expect(consoleLines(lines).filter((line) => line.includes(url))).toHaveLength(params ? 0 : 1);
     },
   );
 

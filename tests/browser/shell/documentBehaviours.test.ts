@@ -16,6 +16,7 @@ import { all, storeRecord } from "../../../platform/dom";
 import * as generalDialog from "../../../platform/generalDialog";
 import { installHost } from "../../../platform/host";
 import { createTapEvent } from "../../../platform/tapHandlers";
+import { consoleLines } from "../../support/consoleLines";
 import { FakeBridge } from "../../support/fakeBridge";
 import { FakeHistory } from "../../support/fakeHistory";
 import { FakeLifecycle } from "../../support/fakeLifecycle";
@@ -188,7 +189,7 @@ describe("anchors", () => {
     ["file:///etc/hosts", false],
     ["ftp://x.example/", false],
     ["otherapp://open", false],
-  ])("a link to %s opens %s, in the in-app browser and in a new window", (href, opens) => {
+  ])("a link to %s opens %s, in the in-app browser and in a new window", async (href, opens) => {
     const open = vi.spyOn(window, "open").mockReturnValue(null);
     globalThis.noDebug = false;
     const lines = vi.spyOn(console, "log").mockImplementation(() => {});
@@ -205,7 +206,9 @@ describe("anchors", () => {
     expect({ inApp: bridge.opened.length, window: open.mock.calls.length }).toEqual(
       opens ? { inApp: 1, window: 1 } : { inApp: 0, window: 0 },
     );
-    const refused = lines.mock.calls.filter((line) => String(line[0]).includes("not opened"));
+    // Trace lines are written once the task's own work is done.
+    await Promise.resolve();
+    const refused = consoleLines(lines).filter((line) => line.includes("not opened"));
     expect(refused).toHaveLength(opens ? 0 : 2);
   });
 
