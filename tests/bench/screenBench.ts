@@ -5,8 +5,11 @@
 import type { Browser, BrowserContext, Page } from "playwright";
 import type { Contender, Stub } from "./stub";
 
-/** What the harness adds to every contender's page before its own scripts run. */
-function harness(): void {
+/** The console line the harness writes when the first screen's page script has run. */
+const FIRST_RAN = "bench: the first screen ran";
+
+/** What the harness adds to every contender's page before its own scripts run; `firstRan` is FIRST_RAN. */
+function harness(firstRan: string): void {
   const bench = {
     up: 0,
     ran: [] as Array<{ version: string; at: number }>,
@@ -18,6 +21,8 @@ function harness(): void {
     benchRan(version: string) {
       const at = performance.now();
       bench.ran.push({ version, at });
+      // The first screen is awaited through this line rather than by polling the page (see below).
+      if (version === "first") console.debug(firstRan);
       const waiting = bench.waiting;
       bench.waiting = undefined;
       waiting?.(at);
@@ -44,7 +49,7 @@ async function untilRan(page: Page, version: string, timeoutMs = 10_000): Promis
 /** A page of the contender, started and showing booking screen "a". */
 async function openContender(context: BrowserContext, stub: Stub, contender: Contender): Promise<Page> {
   const page = await context.newPage();
-  await page.addInitScript(harness);
+  await page.addInitScript(harness, FIRST_RAN);
   await page.goto(pageAddress(stub, contender));
   if (contender === "htmx") {
     await page.waitForFunction(() => "htmx" in window);
@@ -167,15 +172,23 @@ export async function measureFirstScreens(
   const results: Record<string, FirstScreen> = {};
   for (const contender of contenders) results[contender] = { times: [], files: [] };
   const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
-  await context.addInitScript(harness);
+  await context.addInitScript(harness, FIRST_RAN);
   for (let round = 0; round < rounds; round++) {
     for (const contender of contenders) {
       const result = results[contender];
       if (result.failure) continue;
       const page = await context.newPage();
       try {
+        // Waiting in the page (a polled function) would first have Playwright compile and run its own
+        // script there, about 10 ms of the page's thread at a moment fixed by the protocol's round
+        // trips: after a fast contender's first screen, but inside a slower one's. A console line
+        // costs the page nothing it would not spend anyway.
+        const ran = page.waitForEvent("console", {
+          predicate: (message) => message.text() === FIRST_RAN,
+          timeout: 10_000,
+        });
         await page.goto(pageAddress(stub, contender), { waitUntil: "commit" });
-        await untilRan(page, "first");
+        await ran;
         const seen = await page.evaluate(() => {
           const first = (window as unknown as BenchWindow).bench.ran.find(
             (entry) => entry.version === "first",
