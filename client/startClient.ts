@@ -6,10 +6,10 @@ import * as dialogs from "../platform/lazyDialogs";
 import { trace } from "../platform/trace";
 import {
   afterFirstScreen,
-  loadSessionModules,
   preloadSessionModules,
   type SessionModules,
   sessionModules,
+  withSessionModules,
 } from "./lazyModules";
 import { AppManager } from "./shell/appManager";
 
@@ -19,34 +19,34 @@ type MapApi = SessionModules["map"];
 
 // The calendar and the star rating arrive with the after-login chunk, loaded once the first screen is
 // drawn; the screens that use them come after a login, which waits for it. One created sooner (a
-// screen shown before the chunk has arrived) is created when it arrives, and its caller gets nothing.
-function whenLoaded(widget: string, create: (modules: SessionModules) => void): undefined {
+// screen shown before the chunk has arrived) is created when it arrives, in its turn among the calls
+// that waited for the chunk, and its caller gets nothing.
+function whenLoaded<T>(widget: string, create: (modules: SessionModules) => T): T | undefined {
+  const modules = sessionModules();
+  if (modules) return create(modules);
   trace(`${widget} is not loaded yet`);
-  loadSessionModules().then(create, (error: unknown) => trace(`${widget} did not load`, error));
+  withSessionModules(create, (error: unknown) => trace(`${widget} did not load`, error));
   return undefined;
 }
 
 const calendar = {
   create: (...args: Parameters<CalendarApi["create"]>) =>
-    sessionModules()?.calendar.create(...args) ??
     whenLoaded("the calendar", (modules) => modules.calendar.create(...args)),
 };
 
 const starRating = {
   create: (...args: Parameters<StarRatingApi["create"]>) =>
-    sessionModules()?.starRating.create(...args) ??
     whenLoaded("the star rating", (modules) => modules.starRating.create(...args)),
   of: (...args: Parameters<StarRatingApi["of"]>) => sessionModules()?.starRating.of(...args),
 };
 
 // The map draws once its widget has loaded in any case, so it can wait for the chunk as well.
 const map = {
-  show: (...args: Parameters<MapApi["show"]>) => {
-    loadSessionModules().then(
+  show: (...args: Parameters<MapApi["show"]>) =>
+    withSessionModules(
       (modules) => modules.map.show(...args),
       (error: unknown) => trace("the map did not load", error),
-    );
-  },
+    ),
 };
 
 /** Starts the client; the host's services are installed by then. */
