@@ -16,7 +16,8 @@ import {
   TAPPABLE,
 } from "./dialogMarks";
 import { hide as hideElement, show as showElement } from "./dom";
-import { focusContentArea, focusWithoutScroll, tabbables } from "./focus";
+import { focusContentArea, focusWithoutScroll } from "./focus";
+import { tabbables } from "./tabbables";
 import { TAP_EVENT, type TapEvent } from "./tapHandlers";
 
 export {

@@ -1,35 +1,8 @@
-// Moving the keyboard focus: the controls a container holds, and the places focus goes when the
-// element that held it is gone.
-
-/** Elements that take the focus by Tab, unless disabled or hidden. */
-const TABBABLE = [
-  "a[href]",
-  "button",
-  "input:not([type='hidden'])",
-  "select",
-  "textarea",
-  "[tabindex]",
-  "[contenteditable='true']",
-].join(",");
+// Moving the keyboard focus, and the places focus goes when the element that held it is gone (the
+// controls a container holds for Tab: tabbables.ts).
 
 /** Id of the content area, where focus goes when nothing better is left. */
 export const CONTENT_ID = "content";
-
-/** Whether an element is drawn (has boxes): hidden ones and those in hidden containers are not. */
-function isDrawn(element: HTMLElement): boolean {
-  return element.getClientRects().length > 0;
-}
-
-/** The controls inside `container` that Tab reaches, in document order. */
-export function tabbables(container: ParentNode): HTMLElement[] {
-  return Array.from(container.querySelectorAll<HTMLElement>(TABBABLE)).filter(
-    (element) =>
-      element.tabIndex >= 0 &&
-      !(element as HTMLButtonElement).disabled &&
-      element.getAttribute("tabindex") !== "-1" &&
-      isDrawn(element),
-  );
-}
 
 /**
  * Focuses `element` without scrolling the page. An element that takes no focus of its own gets
