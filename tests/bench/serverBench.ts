@@ -2,6 +2,7 @@
 // the month calendar's throughput, home's median beside a calendar load, booking's tail, and the
 // appointment list of a customer with a long history.
 
+import { randomBytes } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -35,6 +36,10 @@ function cartFields(serviceId: number, providerId: number | "any") {
 
 type BodyOf = (index: number) => string;
 
+/** The value below which the share `p` of the sorted `values` lies. */
+const percentile = (values: readonly number[], p: number) =>
+  values[Math.max(0, Math.ceil(p * values.length) - 1)] ?? 0;
+
 /** A load under way: its figures once it ends, and a way to end it early. */
 interface Load {
   figures: Promise<LoadFigures>;
@@ -52,12 +57,14 @@ function start(
   amount?: number,
 ): Load {
   let index = 0;
-  let answers = 0;
   let markRunning = () => {};
   const running = new Promise<void>((resolve) => {
     markRunning = resolve;
   });
   let instance: autocannon.Instance | undefined;
+  const answered = new Set<unknown>();
+  const latencies: number[] = [];
+  const firstLatencies: number[] = [];
   const figures = new Promise<LoadFigures>((resolve, reject) => {
     instance = autocannon(
       {
@@ -75,18 +82,31 @@ function start(
       (error: Error | null, result: autocannon.Result) => {
         markRunning();
         if (error) return reject(error);
+        const times = (latencies.length ? latencies : firstLatencies).sort((a, b) => a - b);
         resolve({
           requestsPerSecond: result.requests.average,
-          p50: result.latency.p50,
-          p99: result.latency.p99,
-          max: result.latency.max,
+          p50: percentile(times, 0.5),
+          p99: percentile(times, 0.99),
+          max: times[times.length - 1] ?? 0,
           bytesPerReply: result.requests.total ? result.throughput.total / result.requests.total : 0,
           failures: result.non2xx + result.errors + result.timeouts,
         });
       },
     );
-    instance?.on("response", () => {
-      if (++answers >= connections) markRunning();
+    // The latencies are those of requests on open connections. A connection's first request also
+    // waits for the connection to be made and accepted, which a loaded server does one per turn
+    // of its loop: with a hundred connections opened at once, the last waits for the ninety-nine
+    // before it, and those first requests made most of a short run's tail. (A run whose clients
+    // each send one request keeps them: it has no other.)
+    instance?.on("response", (client: unknown, status: number, _bytes: number, time: number) => {
+      const ok = status >= 200 && status < 300;
+      if (answered.has(client)) {
+        if (ok) latencies.push(time);
+        return;
+      }
+      answered.add(client);
+      if (ok) firstLatencies.push(time);
+      if (answered.size >= connections) markRunning();
     });
   });
   return { figures, running, stop: () => instance?.stop() };
@@ -167,6 +187,9 @@ export async function measureServer(script: string, seconds: number): Promise<Se
       const minute = 7 * 60 + 30 + (Math.floor(slot / 60) % 50) * 15;
       return form({
         route: "schedule/new",
+        // Every booking the client sends carries a request id of its own, which the server records
+        // the reply under.
+        requestId: randomBytes(16).toString("base64url"),
         sessionId: session(i),
         scheduledate: day,
         scheduletime: `${String(Math.floor(minute / 60)).padStart(2, "0")}:${String(minute % 60).padStart(2, "0")}`,
