@@ -144,17 +144,41 @@ export function recordReplies(app: FastifyInstance, db: Db, clock: Clock): void 
     pending.set(request, { digest, requestId, scope, route, release: () => release() });
   });
 
+  // The replies recorded in one turn of the loop are written together, in one transaction, before
+  // any of them is sent: a commit of its own for each cost about as much as the booking it recorded.
+  const unwritten: Array<{ digest: string; route: string; sealed: Buffer; at: number }> = [];
+  let writing: Promise<unknown> | undefined;
+  const writeRecords = () =>
+    new Promise<unknown>((resolve) => {
+      setImmediate(() => {
+        const records = unwritten.splice(0);
+        writing = undefined;
+        try {
+          db.transaction(() => {
+            forget.run(clock().getTime() - RECORD_KEPT_MS);
+            for (const record of records) keep.run(record.digest, record.route, record.sealed, record.at);
+          })();
+          resolve(undefined);
+        } catch (error) {
+          resolve(error);
+        }
+      });
+    });
+
   app.addHook("onSend", async (request, reply, payload) => {
     const entry = pending.get(request);
     if (entry && reply.statusCode === 200 && typeof payload === "string") {
-      const now = clock().getTime();
-      try {
-        forget.run(now - RECORD_KEPT_MS);
-        keep.run(entry.digest, entry.route, seal(payload, entry.requestId, entry.scope), now);
-      } catch (error) {
-        // Without a record a repeat acts again, as it would without a request id; the reply stands.
-        request.log.warn({ err: error }, "reply not recorded");
-      }
+      const at = clock().getTime();
+      unwritten.push({
+        digest: entry.digest,
+        route: entry.route,
+        sealed: seal(payload, entry.requestId, entry.scope),
+        at,
+      });
+      writing ??= writeRecords();
+      const failure = await writing;
+      // Without a record a repeat acts again, as it would without a request id; the reply stands.
+      if (failure) request.log.warn({ err: failure }, "reply not recorded");
     }
     finish(request);
     return payload;
