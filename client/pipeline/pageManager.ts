@@ -119,7 +119,12 @@ export class PageManager {
     mergeOver(data, this.data);
     // An init handler may have put in data of its own; the id stays the one of the user's action.
     data.requestId = requestId;
-    announce(REQUEST_STARTED, { request });
+    let started = false;
+    const announceStart = () => {
+      if (started) return;
+      started = true;
+      announce(REQUEST_STARTED, { request });
+    };
     let retried = false;
     const retryOnce = () => {
       if (retried) return;
@@ -131,6 +136,8 @@ export class PageManager {
       // An exchange that reports twice ends once.
       if (ended) return;
       ended = true;
+      // An exchange that answers at once has still started first.
+      announceStart();
       if (failure) {
         const kind =
           isRecord(request.res) && typeof request.res.kind === "string" ? request.res.kind : String(failure);
@@ -138,6 +145,9 @@ export class PageManager {
       } else announce(REQUEST_ENDED, { request, outcome: "succeeded" });
       next(failure, value);
     });
+    // The request is on its way before the marks that follow it (busy control, progress) are set, in
+    // the same task, so that nothing the customer could see happens in between.
+    announceStart();
   }
 
   private finishStep(request: PageRequest, next: Completion, callerDone: Completion): void {

@@ -3,7 +3,10 @@
 
 import type { PageRequest } from "./request";
 
-/** An exchange with the server is about to be sent; `request.data.requestId` is set. */
+/**
+ * An exchange with the server was sent, in the task that sent it and before its end is announced;
+ * `request.data.requestId` is set.
+ */
 export const REQUEST_STARTED = "pipeline:request-started";
 /** The exchange ended; a failed one carries `retry`, which sends the same request again. */
 export const REQUEST_ENDED = "pipeline:request-ended";

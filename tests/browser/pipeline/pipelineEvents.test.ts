@@ -80,6 +80,19 @@ describe("the pipeline's events", () => {
     if (reply) expect(request.data.requestId).toMatch(/^[\w-]{22}$/);
   });
 
+  test("an exchange that answers at once is announced as started before it ended", () => {
+    freshHost();
+    const { steps } = eventLog();
+    const pm = new PageManager({
+      ajax: (request, done) => {
+        request.res = { data: {} };
+        done(null, request);
+      },
+    });
+    pm.update({ data: { route: "home" } });
+    expect(steps).toEqual([REQUEST_STARTED, `${REQUEST_ENDED} succeeded`]);
+  });
+
   test("a failure's retry sends the same request with the same id, once, and carries on as a first try would", async () => {
     const { http } = freshHost();
     http.queueFailure({ kind: "status", status: 502, message: "Bad Gateway" });
