@@ -242,23 +242,37 @@ const scheduleNew = userRoute((context) => {
   const day = context.body.scheduledate;
   const { moving, stale } = movingOf(context);
   if (stale) return refused(NOT_MOVABLE);
-  const outcome = book(
-    context.db,
-    context.salon,
-    context.userId,
-    cart,
-    day,
-    context.body.scheduletime,
-    context.now,
-    { moving, note: text(context.body.note, NOTE_MAX_LENGTH) },
-  );
+  // The booking and its confirmation are one transaction: one commit rather than two, and a
+  // confirmation that cannot be written leaves no booking that was never confirmed.
+  const { outcome, made } = context.db
+    .transaction(() => {
+      const outcome = book(
+        context.db,
+        context.salon,
+        context.userId,
+        cart,
+        day,
+        context.body.scheduletime,
+        context.now,
+        { moving, note: text(context.body.note, NOTE_MAX_LENGTH) },
+      );
+      if (!outcome.ok) return { outcome, made: 0 };
+      // A booking the customer already held (a repeated tap) is confirmed once, when it was made.
+      const visit = outcome.held ? undefined : visitOf(context.db, context.userId, outcome.visitId);
+      if (visit)
+        confirmVisit(
+          context.db,
+          context.salon,
+          context.user,
+          moving ? "moved" : "booked",
+          visit,
+          context.now,
+        );
+      return { outcome, made: appointmentsMadeOn(context.db, context.userId, dayText(context.now)) };
+    })
+    .immediate();
   if (!outcome.ok)
     return refused(outcome.message, typeof day === "string" && parseDay(day) ? day : undefined);
-  const made = appointmentsMadeOn(context.db, context.userId, dayText(context.now));
-  // A booking the customer already held (a repeated tap) is confirmed once, when it was made.
-  const visit = outcome.held ? undefined : visitOf(context.db, context.userId, outcome.visitId);
-  if (visit)
-    confirmVisit(context.db, context.salon, context.user, moving ? "moved" : "booked", visit, context.now);
   const when = `${dayLabel(outcome.day)} at ${clockLabel(outcome.plan.start)}`;
   return {
     data: { booked: true, reservationsMadeToday: made },
