@@ -1,7 +1,7 @@
 // Builds a complete static client for one company build: host page with its content policy,
 // bundled scripts, style sheets with the chosen theme, images and fonts.
 
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { dirname, join, posix, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import * as esbuild from "esbuild";
@@ -23,7 +23,8 @@ const START_UP_ENTRIES = { browser: "client/main.ts", capacitor: "client/shellMa
 // The style sheets before the theme, in the order they override one another: the web font (when the
 // build serves its own), the dialog and panel kit, the calendar, the main sheet, the in-app overrides.
 const STYLE_SHEETS = ["css/kit.css", "css/calendar.css", "css/obv2.css", "css/inapp.css"];
-const BUNDLED_STYLES = "css/app.css";
+/** The host page, which holds the client's own sheets and start-up script inline. */
+const HOST_PAGE = "app-index.html";
 /** The face the first screen's text needs, fetched with the style sheets rather than after them. */
 const PRELOADED_FONT = "fonts/noto-sans-latin-400-normal.woff2";
 
@@ -37,20 +38,20 @@ function moveUrls(css, from, to) {
 }
 
 /**
- * The style sheets of the first screen as two files: the client's sheets bundled into one in their
- * order, and the theme, kept as its own last link (`theme-link`) so that a build can point it at
- * its theme; each theme file gets the rules all themes share put into it. Returns the links that
- * go before the theme in the host page.
+ * The style sheets of the first screen: the client's sheets bundled into one in their order and held
+ * in the host page itself (a file of its own would be one more fetch before the first screen), and
+ * the theme, kept as its own last link (`theme-link`) so that a build can point it at its theme; each
+ * theme file gets the rules all themes share put into it. Returns the markup that goes before the
+ * theme's link in the host page.
  */
 async function bundleStyles(out, settings, minify) {
   const fontUrl = settings.fontUrl ?? "fonts/noto-sans.css";
   const ownFont = !/^[a-z]+:/i.test(fontUrl) && existsSync(join(out, fontUrl));
   const sheets = ownFont ? [fontUrl, ...STYLE_SHEETS] : STYLE_SHEETS;
   const joined = sheets
-    .map((sheet) => moveUrls(readFileSync(join(out, sheet), "utf8"), sheet, BUNDLED_STYLES))
+    .map((sheet) => moveUrls(readFileSync(join(out, sheet), "utf8"), sheet, HOST_PAGE))
     .join("\n");
   const bundle = await esbuild.transform(joined, { loader: "css", minify, logLevel: "warning" });
-  writeFileSync(join(out, BUNDLED_STYLES), bundle.code);
   const themes = readdirSync(join(out, "css/themes")).filter((file) => file.endsWith(".css"));
   await esbuild.build({
     entryPoints: themes.map((file) => join(out, "css/themes", file)),
@@ -64,21 +65,18 @@ async function bundleStyles(out, settings, minify) {
     ownFont
       ? `<link rel="preload" href="${PRELOADED_FONT}" as="font" type="font/woff2" crossorigin>`
       : `<link rel="stylesheet" href="${escapeAttribute(fontUrl)}">`,
-    `<link rel="stylesheet" href="${BUNDLED_STYLES}">`,
+    `<style>${inlineText(bundle.code, "style")}</style>`,
   ];
 }
 
 /**
- * Preload links for the start-up script and the chunks it imports, in the head: fetched with the
- * style sheets rather than once the body is reached and the script has been read, which would add
- * rounds of fetching before start-up can run.
+ * `code` as the content of an inline `tag` element. esbuild already writes "</script" and "</style"
+ * in strings so that they do not end the element; a text that would still end it, or change how the
+ * page parses it, stops the build rather than break the page.
  */
-function startupScriptLinks(metafile) {
-  const [, app] = Object.entries(metafile.outputs).find(([path]) => path.endsWith("js/app.js")) ?? [];
-  const chunks = (app?.imports ?? [])
-    .filter((imported) => imported.kind === "import-statement")
-    .map((imported) => imported.path.slice(imported.path.lastIndexOf("js/")));
-  return ["js/app.js", ...chunks].map((file) => `<link rel="modulepreload" href="${file}">`);
+function inlineText(code, tag) {
+  if (new RegExp(`</${tag}|<!--`, "i").test(code)) throw new Error(`the inline ${tag} would end early`);
+  return code;
 }
 
 /** The settings the client reads while it runs (`RunTimeSettings`); the rest serve the build alone. */
@@ -99,13 +97,19 @@ function runTimeSettings(settings) {
 
 /** Where the start-up script's modules are listed for the parts loaded later. */
 const STARTUP_TABLE = "startupModules";
+/**
+ * The global under which the start-up script leaves that table: it is held in the host page, so the
+ * later parts have no address to import it from. A registered symbol, so no page script's name meets it.
+ */
+const STARTUP_TABLE_GLOBAL = `globalThis[Symbol.for(${JSON.stringify(STARTUP_TABLE)})]`;
 
 /**
- * The start-up script as one file, with the parts that load later (its dynamic imports) as chunks
- * beside it. esbuild's own code splitting would put the modules both share into further chunks that
- * the start-up script imports, one more file each before the first screen; instead the start-up
- * script exports the shared modules as a table, and the later chunks read them from it, so that each
- * module exists once. Returns the start-up build's result, whose metafile names what it carries.
+ * The start-up script as one script, held in the host page, with the parts that load later (its
+ * dynamic imports) as chunks in js/chunks. esbuild's own code splitting would put the modules both
+ * share into further chunks that the start-up script imports, one more file each before the first
+ * screen; instead the start-up script leaves the shared modules in a table, and the later chunks read
+ * them from it, so that each module exists once. Returns the start-up build's result, whose metafile
+ * names what it carries (as js/app.js) and whose `code` is the script.
  */
 async function buildScripts(out, entry, common) {
   const absolute = (input) => resolve(root, input);
@@ -188,16 +192,12 @@ async function buildScripts(out, entry, common) {
             path: "startup-table",
             namespace: "startup-table",
           }));
-          build.onResolve({ filter: /^\.\.\/app\.js$/, namespace: "startup-table" }, (args) => ({
-            path: args.path,
-            external: true,
-          }));
           build.onLoad({ filter: /.*/, namespace: "startup-module" }, (args) => ({
             contents: laterModuleOf(used[Number(args.path)], args.path),
             loader: "js",
           }));
           build.onLoad({ filter: /.*/, namespace: "startup-table" }, () => ({
-            contents: `export { ${STARTUP_TABLE} } from "../app.js";`,
+            contents: `export const ${STARTUP_TABLE} = ${STARTUP_TABLE_GLOBAL};`,
             loader: "js",
           }));
         },
@@ -228,12 +228,13 @@ async function buildScripts(out, entry, common) {
   const contents = [
     `import ${JSON.stringify(entry)};`,
     ...table.map((item) => item.statement),
-    `export const ${STARTUP_TABLE} = [${table.map((item) => item.value).join(", ")}];`,
+    `${STARTUP_TABLE_GLOBAL} = [${table.map((item) => item.value).join(", ")}];`,
   ].join("\n");
   const app = await esbuild.build({
     ...common,
     stdin: { contents, resolveDir: root, sourcefile: "startup-table.js", loader: "js" },
     outfile: join(out, "js/app.js"),
+    write: false,
     format: "esm",
     plugins: [
       {
@@ -242,13 +243,15 @@ async function buildScripts(out, entry, common) {
           build.onResolve({ filter: /.*/ }, async (args) => {
             if (args.kind !== "dynamic-import" || args.pluginData?.inner) return;
             const file = laterFiles.get(await resolvedPath(build, args));
-            return file ? { path: `./${file.slice("js/".length)}`, external: true } : undefined;
+            // Addresses from the host page, where the start-up script is.
+            return file ? { path: `./${file}`, external: true } : undefined;
           });
         },
       },
     ],
   });
   app.laterMetafile = laterBuild.metafile;
+  app.code = inlineText(app.outputFiles[0].text, "script");
   return app;
 }
 
@@ -355,11 +358,8 @@ export async function buildClient({ settings, outDir, minify = true, report }) {
     shipped.push(...packagesIn(map.metafile));
   }
 
-  const headLinks = [
-    ...(await bundleStyles(out, settings, minify)),
-    ...startupScriptLinks(app.metafile),
-  ].join("\n  ");
-  writeHostPage(join(root, "www/app-index.html"), out, settings, { headLinks });
+  const headLinks = (await bundleStyles(out, settings, minify)).join("\n  ");
+  writeHostPage(join(root, "www/app-index.html"), out, settings, { headLinks, startupScript: app.code });
   writeNotices(root, out, shipped);
   return out;
 }

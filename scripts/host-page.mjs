@@ -49,16 +49,19 @@ export function escapeAttribute(text) {
 
 /**
  * Writes `template` (the host page) into `out` as app-index.html for these settings; `headLinks`
- * is the markup of the style sheets and preloads the build made, which goes before the theme's link.
+ * is the markup of the style sheets and preloads the build made, which goes before the theme's link,
+ * and `startupScript` the start-up script the page holds.
  */
-export function writeHostPage(template, out, settings, { headLinks = "" } = {}) {
+export function writeHostPage(template, out, settings, { headLinks = "", startupScript = "" } = {}) {
   // A fresh nonce per build: the page is a static file, so it cannot change per load.
   const nonce = randomBytes(16).toString("base64");
+  // The page's own tags get the nonce before the inline texts go in, which may spell "<script" too;
+  // the texts are put in by functions, so that a "$" in them stays as it is.
   const page = readFileSync(template, "utf8")
     .replaceAll("{{CONTENT_POLICY}}", escapeAttribute(contentPolicy(settings, nonce)))
     .replaceAll("{{THEME}}", escapeAttribute(settings.theme))
-    .replaceAll("{{HEAD_LINKS}}", headLinks)
     .replace(/<script\b/g, `<script nonce="${nonce}"`)
-    .replace(/<link rel="modulepreload"/g, `<link rel="modulepreload" nonce="${nonce}"`);
+    .replaceAll("{{HEAD_LINKS}}", () => headLinks)
+    .replaceAll("{{STARTUP_SCRIPT}}", () => startupScript);
   writeFileSync(join(out, "app-index.html"), page);
 }

@@ -146,7 +146,9 @@ describe("host page", () => {
     await page.evaluate(() => document.fonts.ready);
 
     const frame = await page.evaluate(() => ({
-      sheets: [...document.styleSheets].map((sheet) => new URL(sheet.href ?? "").pathname),
+      sheets: [...document.styleSheets].map((sheet) =>
+        sheet.href ? new URL(sheet.href).pathname : "(held in the page)",
+      ),
       themeLast:
         document.styleSheets[document.styleSheets.length - 1].ownerNode ===
         document.getElementById("theme-link"),
@@ -157,9 +159,9 @@ describe("host page", () => {
       viewport: document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content,
     }));
     expect(frame).toEqual({
-      // The build's one bundle of the client's sheets (in their order, see the build's tests), then
-      // the theme.
-      sheets: ["/css/app.css", "/css/themes/black.css"],
+      // The build's one bundle of the client's sheets (in their order, see the build's tests), held
+      // in the page, then the theme.
+      sheets: ["(held in the page)", "/css/themes/black.css"],
       themeLast: true,
       body: ["SCRIPT", "SCRIPT", "top-nav-display", "content"],
       contentClass: "clearfix",

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as esbuild from "esbuild";
@@ -28,11 +28,12 @@ const startOf = async (file: string) =>
   (
     await esbuild.transform(readFileSync(join("www", file), "utf8"), { loader: "css", minify: true })
   ).code.slice(0, 40);
-/** The host page's links, less the start-up script's preloads. */
-const headLinks = (build: string) =>
-  [...read(build, "app-index.html").matchAll(/<link [^>]*>/g)]
-    .map((match) => match[0])
-    .filter((link) => !link.includes('rel="modulepreload"'));
+/** The host page's links and the opening of the style sheet it holds, in their order. */
+const headStyles = (build: string) =>
+  [...read(build, "app-index.html").matchAll(/<link [^>]*>|<style>/g)].map((match) => match[0]);
+/** The client's own sheets, as the host page holds them. */
+const heldSheet = (build: string) =>
+  /<style>([\s\S]*?)<\/style>/.exec(read(build, "app-index.html"))?.[1] ?? "";
 
 describe("the build's style sheets", () => {
   test.each([
@@ -40,7 +41,7 @@ describe("the build's style sheets", () => {
       build: "own font",
       links: [
         /rel="preload" href="fonts\/noto-sans-latin-400-normal\.woff2" as="font"/,
-        /rel="stylesheet" href="css\/app\.css"/,
+        /^<style>$/,
         /rel="stylesheet" id="theme-link" href="css\/themes\/black\.css"/,
       ],
       bundled: ["fonts/noto-sans.css", ...SHEETS],
@@ -49,19 +50,19 @@ describe("the build's style sheets", () => {
       build: "provider font",
       links: [
         /rel="stylesheet" href="https:\/\/fonts\.example\.net\/css2\?family=Noto\+Sans"/,
-        /rel="stylesheet" href="css\/app\.css"/,
+        /^<style>$/,
         /rel="stylesheet" id="theme-link" href="css\/themes\/black\.css"/,
       ],
       bundled: SHEETS,
     },
   ])(
-    "with the $build: one bundle of the sheets in their order, then the theme last",
+    "with the $build: one bundle of the sheets in their order, held in the page, then the theme last",
     async ({ build, links, bundled }) => {
-      const found = headLinks(build);
+      const found = headStyles(build);
       expect(found).toHaveLength(links.length);
       for (const [index, pattern] of links.entries()) expect(found[index]).toMatch(pattern);
 
-      const bundle = read(build, "css/app.css");
+      const bundle = heldSheet(build);
       const places = await Promise.all(bundled.map(async (file) => bundle.indexOf(await startOf(file))));
       expect(places.every((place) => place >= 0)).toBe(true);
       expect(places).toEqual([...places].sort((a, b) => a - b));
@@ -69,12 +70,12 @@ describe("the build's style sheets", () => {
     },
   );
 
-  test("the bundle's addresses still reach the fonts and pictures from its own folder", () => {
-    const addresses = [...read("own font", "css/app.css").matchAll(/url\(([^)]+)\)/g)].map((m) => m[1]);
-    expect(addresses).toContain("../fonts/noto-sans-latin-400-normal.woff2");
-    expect(addresses).toContain("../images/checkbox-checked.svg");
+  test("the bundle's addresses still reach the fonts and pictures from the host page", () => {
+    const addresses = [...heldSheet("own font").matchAll(/url\(([^)]+)\)/g)].map((m) => m[1]);
+    expect(addresses).toContain("fonts/noto-sans-latin-400-normal.woff2");
+    expect(addresses).toContain("images/checkbox-checked.svg");
     for (const address of addresses)
-      expect(() => readFileSync(join(builds["own font"], "css", address))).not.toThrow();
+      expect(() => readFileSync(join(builds["own font"], address))).not.toThrow();
   });
 
   test("each theme file carries the rules all themes share, so the theme is one file", () => {
@@ -84,16 +85,18 @@ describe("the build's style sheets", () => {
   });
 });
 
-test("the start-up script is one file, imports no chunk before it runs, and is preloaded from the head under the page's nonce", () => {
+test("the start-up script is held in the host page under its nonce, imports no chunk before it runs, and the later parts reach it without its address", () => {
   const page = read("own font", "app-index.html");
-  const nonce = /<script nonce="([^"]+)"/.exec(page)?.[1];
-  const preloads = [...page.matchAll(/<link rel="modulepreload" nonce="([^"]+)" href="([^"]+)">/g)];
-  expect(preloads.map((match) => match[2])).toEqual(["js/app.js"]);
-  expect(read("own font", "js/app.js")).not.toMatch(/(?:^|[;}\s])import\s*[{*\w]/);
-  expect(read("own font", "js/app.js")).toMatch(/import\("\.\/chunks\/sessionModules-\w+\.js"\)/);
-  for (const [, mark, file] of preloads) {
-    expect(mark).toBe(nonce);
-    expect(() => readFileSync(join(builds["own font"], file))).not.toThrow();
-  }
-  expect(page.indexOf('rel="modulepreload"')).toBeLessThan(page.indexOf("</head>"));
+  const nonce = /'nonce-([^']+)'/.exec(page)?.[1];
+  const held = [...page.matchAll(/<script nonce="([^"]+)" type="module">([\s\S]*?)<\/script>/g)];
+  expect(held).toHaveLength(1);
+  const [, mark, code] = held[0];
+  expect(mark).toBe(nonce);
+  expect(page).not.toMatch(/<script[^>]*\ssrc=/);
+  expect(code).not.toMatch(/(?:^|[;}\s])import\s*[{*\w]/);
+  // Its later parts load from the page's own place.
+  const later = /import\("\.\/(js\/chunks\/sessionModules-\w+\.js)"\)/.exec(code)?.[1] ?? "";
+  expect(() => readFileSync(join(builds["own font"], later))).not.toThrow();
+  const chunks = readdirSync(join(builds["own font"], "js/chunks"));
+  for (const chunk of chunks) expect(read("own font", `js/chunks/${chunk}`)).not.toContain("app.js");
 });
