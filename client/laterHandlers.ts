@@ -4,6 +4,7 @@
 // requests call it directly.
 
 import { type SessionModules, whenSessionModulesArrive, withSessionModules } from "./lazyModules";
+import { showNotice } from "./pipeline/failureNotice";
 import type { PageManager } from "./pipeline/pageManager";
 import type { Handler, HandlerSet } from "./pipeline/request";
 
@@ -19,19 +20,23 @@ export function mergeLaterHandlers(
   const standIns: HandlerSet = {};
   for (const name of names) {
     standIns[name] = function (this: unknown, request, done) {
-      withSessionModules(
-        (modules) => {
-          const handler: Handler | undefined = pick(modules)[name];
-          if (typeof handler !== "function") return done(`no handler named "${name}"`, request);
-          // After a wait a throw would reach no step runner; it ends the request instead.
-          try {
-            handler.call(this, request, done);
-          } catch (error) {
-            done(error, request);
-          }
-        },
-        (error) => done(error, request),
-      );
+      const run = () =>
+        withSessionModules(
+          (modules) => {
+            const handler: Handler | undefined = pick(modules)[name];
+            if (typeof handler !== "function") return done(`no handler named "${name}"`, request);
+            // After a wait a throw would reach no step runner; it ends the request instead.
+            try {
+              handler.call(this, request, done);
+            } catch (error) {
+              done(error, request);
+            }
+          },
+          // The customer is told, as for an exchange that failed, and "Try again" loads the modules
+          // again and goes on with the same request where it stopped.
+          () => showNotice({ request, outcome: "failed", failure: "network", retry: run }),
+        );
+      run();
     };
   }
   pageManager.mergeHandlers(standIns);

@@ -1,0 +1,75 @@
+// The parts that load after the first screen, on a poor network: their files slow to come or failing
+// until the network is back, while the customer already taps on the first screen.
+
+import type { BrowserContext, Page } from "playwright";
+import {
+  DEMO,
+  drawnAfter,
+  type Journeys,
+  openClient,
+  phoneContext,
+  submitLogin,
+  tap,
+  tapText,
+  useJourneys,
+} from "./support";
+
+let journeys: Journeys;
+useJourneys((started) => {
+  journeys = started;
+});
+
+/** The files of the later parts fail as refused connections until `back`. */
+async function failingParts(context: BrowserContext) {
+  let down = true;
+  await context.route("**/js/chunks/**", (route) =>
+    down ? route.abort("connectionrefused") : route.continue(),
+  );
+  return {
+    back: () => {
+      down = false;
+    },
+  };
+}
+
+const notice = (page: Page) => page.locator("#request-notice");
+
+test.each([
+  ["a login tapped", (page: Page) => submitLogin(page), "#home-page"],
+  [
+    "a login sent with Enter",
+    async (page: Page) => {
+      await page.locator("#login-panel").waitFor();
+      await page.fill("#login", DEMO.login);
+      await page.fill("#password", DEMO.password);
+      await page.press("#password", "Enter");
+    },
+    "#home-page",
+  ],
+  ["sign-up's first step", (page: Page) => tapText(page, "Create an account"), "#create-account-panel"],
+  [
+    "a PIN asked for a forgotten password",
+    async (page: Page) => {
+      await drawnAfter(page, "forgotPassword", () => tapText(page, "Forgot password?"));
+      await page.fill("#login", DEMO.login);
+      await tapText(page, "Send PIN");
+    },
+    "#userPin",
+  ],
+])(
+  "%s while the later parts cannot load says so, and Try again goes on once the network is back",
+  async (_name, act, reached) => {
+    const context = await phoneContext(journeys);
+    const network = await failingParts(context);
+    const page = await openClient(journeys, { context });
+    await act(page);
+    await notice(page)
+      .getByText("We couldn't reach the salon. Check your connection and try again.")
+      .waitFor();
+    network.back();
+    await tap(page, ".request-notice-retry");
+    await page.locator(reached).waitFor();
+    expect(await notice(page).count()).toBe(0);
+    await context.close();
+  },
+);
