@@ -2,6 +2,7 @@
 // `update`, as an init step, an exchange, a render and a success step.
 
 import { byId, elementData, replaceContent, scrollTo } from "../../platform/dom";
+import { host } from "../../platform/host";
 import { runSteps, type Step } from "../../platform/sequence";
 import { tappedElement } from "../../platform/tapHandlers";
 import type { RenderFunction } from "../../platform/templates";
@@ -13,6 +14,7 @@ import { defaultExchange } from "./exchanges";
 import { announce, REQUEST_ENDED, REQUEST_STARTED, SCREEN_DRAWN } from "./pipelineEvents";
 import type { Completion, Exchange, Handler, HandlerSet, PageRequest, Reply } from "./request";
 import { newRequestId } from "./requestId";
+import { TEMPLATES_VERSION_KEY } from "./templateRefresh";
 
 export interface PageManagerOptions {
   /** The global name to register under; "pageManager" when absent. */
@@ -262,6 +264,9 @@ export class PageManager {
       },
       (error: unknown) => {
         trace("loadTemplates: the template engine did not load", error);
+        // Loaded again with the templates of the next reply: the server is told none are installed.
+        templateEngine = undefined;
+        host.storage.removeItem(TEMPLATES_VERSION_KEY);
         finish(done, request);
       },
     );

@@ -6,6 +6,7 @@ import {
   DEMO,
   drawnAfter,
   type Journeys,
+  logIn,
   openClient,
   phoneContext,
   submitLogin,
@@ -73,3 +74,15 @@ test.each([
     await context.close();
   },
 );
+
+test("templates that could not be compiled at start-up come again once the network is back, and booking shows its steps", async () => {
+  const context = await phoneContext(journeys);
+  const network = await failingParts(context);
+  const page = await openClient(journeys, { context });
+  await page.locator("#login-panel").waitFor();
+  network.back();
+  await logIn(page);
+  await drawnAfter(page, "schedule/services", () => tapText(page, "Book", "#home-page"));
+  await page.locator("#schedule-services-page").waitFor();
+  await context.close();
+});
