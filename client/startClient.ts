@@ -1,7 +1,7 @@
 // Starts the client on the host services installed before: gives page scripts the platform widgets,
 // creates the start-up object and lets it wait for the device.
 
-import { preloadDialogKit } from "../platform/dialogKitLoader";
+import { onDialogKitFailure, preloadDialogKit } from "../platform/dialogKitLoader";
 import * as dialogs from "../platform/lazyDialogs";
 import { trace } from "../platform/trace";
 import {
@@ -11,6 +11,7 @@ import {
   sessionModules,
   withSessionModules,
 } from "./lazyModules";
+import { showNotice } from "./pipeline/failureNotice";
 import { AppManager } from "./shell/appManager";
 
 type CalendarApi = SessionModules["calendar"];
@@ -54,6 +55,10 @@ export function startClient(): void {
   (globalThis as unknown as { platform: unknown }).platform = { dialogs, calendar, starRating, map };
   // The start-up object registers itself as `appManager`, as every client object does.
   new AppManager().initialize();
+  // A dialog that cannot open for want of its kit is told as a failed exchange is, with its retry.
+  onDialogKitFailure((retry) =>
+    showNotice({ request: { data: {} }, outcome: "failed", failure: "network", retry }),
+  );
   afterFirstScreen(() => {
     preloadSessionModules();
     preloadDialogKit();

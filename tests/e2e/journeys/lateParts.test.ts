@@ -20,10 +20,10 @@ useJourneys((started) => {
   journeys = started;
 });
 
-/** The files of the later parts fail as refused connections until `back`. */
-async function failingParts(context: BrowserContext) {
+/** The files of the later parts (or those `only` names) fail as refused connections until `back`. */
+async function failingParts(context: BrowserContext, only = "**") {
   let down = true;
-  await context.route("**/js/chunks/**", (route) =>
+  await context.route(`**/js/chunks/${only}`, (route) =>
     down ? route.abort("connectionrefused") : route.continue(),
   );
   return {
@@ -84,5 +84,20 @@ test("templates that could not be compiled at start-up come again once the netwo
   await logIn(page);
   await drawnAfter(page, "schedule/services", () => tapText(page, "Book", "#home-page"));
   await page.locator("#schedule-services-page").waitFor();
+  await context.close();
+});
+
+test("a question asked before the dialog kit could load says so, and Try again asks it; Yes sends its request", async () => {
+  const context = await phoneContext(journeys);
+  const network = await failingParts(context, "dialogKit-*");
+  const page = await openClient(journeys, { context });
+  await drawnAfter(page, "company/reviews", () => tapText(page, "Reviews"));
+  await tapText(page, "Write a Review", "#company-reviews-page");
+  await notice(page).getByText("We couldn't reach the salon. Check your connection and try again.").waitFor();
+  network.back();
+  await tap(page, ".request-notice-retry");
+  await page.locator("#modal-general").getByText("Account Registration Required").waitFor();
+  await drawnAfter(page, "createAccount", () => tapText(page, "Yes", "#modal-general"));
+  await page.locator("#create-account-panel").waitFor();
   await context.close();
 });
