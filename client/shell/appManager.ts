@@ -70,13 +70,17 @@ export class AppManager {
     host.bridge.subscribe(DEEP_LINK_EVENT, (event) => this.processULink(event));
   };
 
-  /** Sets the client up, then sends the in-app handshake. */
+  /**
+   * Sets the client up, then sends the in-app handshake. What the handshake's send does not need is
+   * bound right after it, in the same task: its reply, and any tap, can only come in a later one.
+   */
   receivedEvent = (): void => {
     this.pageInit();
     lookup("pageManager")?.update({ data: handshakeData() }, nocb);
+    this.bindPageBehaviours();
   };
 
-  /** The set-up of the client: switches, constants, the page pipeline, handlers and document bindings. */
+  /** The set-up the handshake needs: switches, constants, the page pipeline, its handlers and feedback. */
   pageInit = (): void => {
     log("pageInit");
     globalThis.noDebug = false;
@@ -100,7 +104,13 @@ export class AppManager {
     pageManager.locals.appVersion = buildSettings.appVersion;
     pageManager.data.appVersion = buildSettings.appVersion.split(".")[0];
     pageManager.mergeHandlers(inAppHandlers);
+    // The busy mark, the progress bar and the start-up failure state follow the handshake from its
+    // start, which is announced as it is sent.
+    bindRequestFeedback(buildSettings.appName);
+  };
 
+  /** The form and photo objects, tap normalisation and the behaviours that hold on every page. */
+  private bindPageBehaviours(): void {
     attempt("FormHelper", installFormHelper);
     // The photo manager is only used on the profile and gallery screens, so it comes with the
     // after-login chunk, which loads once the first screen is drawn (or with a login before that).
@@ -111,10 +121,9 @@ export class AppManager {
     bindScreenFocus(document);
     bindDialogKit(document);
     bindDocumentBehaviours(document);
-    bindRequestFeedback(buildSettings.appName);
     startSpacingWatch();
     trace("pageInit done");
-  };
+  }
 
   /** The deep-link handler, subscribed to "ulink-nav". */
   processULink = (event: DeepLinkEvent): void => {
