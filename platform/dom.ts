@@ -1,7 +1,5 @@
 // Helpers for the operations on the markup host that recur across the client.
 
-import { flushTrace } from "./trace";
-
 // ---------------------------------------------------------------------------------------------------
 // Finding elements
 
@@ -162,8 +160,6 @@ export function insertMarkup(
     pending.push({ placeholder, original: script });
   }
   place(fragment);
-  // What the client traced comes before what the page scripts write.
-  flushTrace();
   const runFrom = (index: number): void => {
     for (let i = index; i < pending.length; i++) {
       const { placeholder, original } = pending[i];

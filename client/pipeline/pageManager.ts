@@ -6,7 +6,7 @@ import { host } from "../../platform/host";
 import { runSteps, type Step } from "../../platform/sequence";
 import { tappedElement } from "../../platform/tapHandlers";
 import type { RenderFunction } from "../../platform/templates";
-import { flushTrace, trace } from "../../platform/trace";
+import { trace } from "../../platform/trace";
 import { isRecord, isSet, mergeOver } from "../../platform/values";
 import { lookup, registerAs } from "../registry";
 import { nocb } from "../shell/utilities";
@@ -165,7 +165,6 @@ export class PageManager {
     // Names that every object inherits ("toString", "constructor") are never handlers.
     const handler = name in Object.prototype ? undefined : this[name];
     if (typeof handler !== "function") return next(`no handler named "${name}"`, request);
-    flushTrace();
     (handler as Handler).call(this, request, next);
   }
 
@@ -225,7 +224,6 @@ export class PageManager {
       return undefined;
     }
     try {
-      flushTrace();
       return renderFunction(renderData);
     } catch (error) {
       trace("render: template failed", name, error);

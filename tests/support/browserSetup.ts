@@ -1,6 +1,8 @@
-// Runs before every browser test: an empty host page and no client objects left from earlier tests.
+// Runs before every browser test: an empty host page and no client objects or trace lines left from
+// earlier tests.
 
 import { beforeEach } from "vitest";
+import { flushTrace } from "../../platform/trace";
 
 const CLIENT_GLOBALS = [
   "appManager",
@@ -15,6 +17,8 @@ const CLIENT_GLOBALS = [
 ];
 
 beforeEach(() => {
+  // Lines an earlier test traced and left held are written now, so that a test's console spy sees its own.
+  flushTrace();
   for (const name of CLIENT_GLOBALS) delete (globalThis as Record<string, unknown>)[name];
   globalThis.noDebug = true;
   document.body.removeAttribute("style");

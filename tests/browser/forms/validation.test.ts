@@ -7,6 +7,7 @@ import {
   PHONE_TOO_SHORT_MESSAGE,
 } from "../../../client/forms/rules";
 import { lookup } from "../../../client/registry";
+import { consoleLines } from "../../support/consoleLines";
 
 const content = () => document.getElementById("content")!;
 const el = <T extends HTMLElement = HTMLInputElement>(selector: string) =>
@@ -213,13 +214,12 @@ describe("the order of the rules", () => {
     expect(messages()).toEqual([PHONE_DIGITS_ONLY_MESSAGE, EMAIL_MESSAGE]);
   });
 
-  test("an optional phone group left empty passes with no message and a console line", async () => {
+  test("an optional phone group left empty passes with no message and a console line", () => {
     const logged = vi.spyOn(console, "log").mockImplementation(() => {});
     const form = mount(phoneGroup("", "", ""));
     expect(validate(form).result).toBe(false);
     expect(messages()).toEqual([]);
-    await Promise.resolve();
-    expect(logged).toHaveBeenCalledWith("how did you get here without a value?");
+    expect(consoleLines(logged)).toContain("how did you get here without a value?");
     logged.mockRestore();
   });
 });

@@ -206,8 +206,6 @@ describe("anchors", () => {
     expect({ inApp: bridge.opened.length, window: open.mock.calls.length }).toEqual(
       opens ? { inApp: 1, window: 1 } : { inApp: 0, window: 0 },
     );
-    // Trace lines are written once the task's own work is done.
-    await Promise.resolve();
     const refused = consoleLines(lines).filter((line) => line.includes("not opened"));
     expect(refused).toHaveLength(opens ? 0 : 2);
   });
