@@ -8,6 +8,9 @@ import { showNotice } from "./pipeline/failureNotice";
 import type { PageManager } from "./pipeline/pageManager";
 import type { Handler, HandlerSet } from "./pipeline/request";
 
+/** The controls whose request waits for the after-login modules. */
+const waitingControls = new WeakSet<Element>();
+
 /**
  * Merges into `pageManager` a stand-in for each of `names`, whose handler `pick` finds among the
  * after-login modules.
@@ -20,9 +23,17 @@ export function mergeLaterHandlers(
   const standIns: HandlerSet = {};
   for (const name of names) {
     standIns[name] = function (this: unknown, request, done) {
+      // A control tapped again while its first request waits is taken as one tap, as a busy control
+      // is once its request is on its way.
+      const trigger = request.trigger;
+      if (trigger) {
+        if (waitingControls.has(trigger)) return;
+        waitingControls.add(trigger);
+      }
       const run = () =>
         withSessionModules(
           (modules) => {
+            if (trigger) waitingControls.delete(trigger);
             const handler: Handler | undefined = pick(modules)[name];
             if (typeof handler !== "function") return done(`no handler named "${name}"`, request);
             // After a wait a throw would reach no step runner; it ends the request instead.
@@ -34,7 +45,10 @@ export function mergeLaterHandlers(
           },
           // The customer is told, as for an exchange that failed, and "Try again" loads the modules
           // again and goes on with the same request where it stopped.
-          () => showNotice({ request, outcome: "failed", failure: "network", retry: run }),
+          () => {
+            if (trigger) waitingControls.delete(trigger);
+            showNotice({ request, outcome: "failed", failure: "network", retry: run });
+          },
         );
       run();
     };

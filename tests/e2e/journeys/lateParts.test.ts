@@ -101,3 +101,27 @@ test("a question asked before the dialog kit could load says so, and Try again a
   await page.locator("#create-account-panel").waitFor();
   await context.close();
 });
+
+test("a login tapped again while the after-login parts are on their way logs in once", async () => {
+  const context = await phoneContext(journeys);
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  await context.route("**/js/chunks/sessionModules-*", async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  const page = await openClient(journeys, { context });
+  const logins: string[] = [];
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/login") logins.push(request.url());
+  });
+  await submitLogin(page);
+  await page.press("#password", "Enter");
+  await tap(page, ".login-btn");
+  arrive();
+  await page.locator("#home-page").waitFor();
+  expect(logins).toHaveLength(1);
+  await context.close();
+});
