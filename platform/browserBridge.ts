@@ -36,7 +36,8 @@ export class BrowserDeviceBridge implements DeviceBridge {
     if (document.readyState !== "loading") this.pageLoaded();
     else document.addEventListener("DOMContentLoaded", () => this.pageLoaded(), { once: true });
 
-    const opened = linkParams(location.href);
+    // A page opened without a query carries no deep link, and is spared parsing its own address.
+    const opened = location.search ? linkParams(location.href) : null;
     if (opened && "redirect" in opened) this.links.push(location.href);
 
     const global: DeviceBridgeGlobal = { openLink: (url) => this.openLink(url) };

@@ -41,7 +41,9 @@ export function tapConstantsFor(platformId: string, hasPointerEvents: boolean): 
 
 /** Whether the web view offers pointer events. */
 export function hasPointerEvents(): boolean {
-  return typeof globalThis.PointerEvent === "function";
+  // Asking whether the name is there, rather than reading it, spares the browser building the event's
+  // constructor at start-up.
+  return "PointerEvent" in globalThis;
 }
 
 /** Sets the global tap constants. */
