@@ -4,9 +4,9 @@
 // requests call it directly.
 
 import { type SessionModules, whenSessionModulesArrive, withSessionModules } from "./lazyModules";
-import { showNotice } from "./pipeline/failureNotice";
 import type { PageManager } from "./pipeline/pageManager";
-import type { Handler, HandlerSet } from "./pipeline/request";
+import { announce, REQUEST_ENDED, REQUEST_STARTED } from "./pipeline/pipelineEvents";
+import type { Completion, Handler, HandlerSet } from "./pipeline/request";
 
 /** The controls whose request waits for the after-login modules. */
 const waitingControls = new WeakSet<Element>();
@@ -30,26 +30,37 @@ export function mergeLaterHandlers(
         if (waitingControls.has(trigger)) return;
         waitingControls.add(trigger);
       }
-      const run = () =>
+      // The wait counts as an exchange, so that the customer sees the tap taken (the busy mark and,
+      // after a moment, the progress bar) before any exchange has started; it ends once the handler
+      // is done with its step, after the exchange that follows has started.
+      const run = () => {
+        announce(REQUEST_STARTED, { request });
         withSessionModules(
           (modules) => {
             if (trigger) waitingControls.delete(trigger);
+            let waited = true;
+            const handed: Completion = (failure, value) => {
+              done(failure, value);
+              if (waited) announce(REQUEST_ENDED, { request, outcome: "succeeded" });
+              waited = false;
+            };
             const handler: Handler | undefined = pick(modules)[name];
-            if (typeof handler !== "function") return done(`no handler named "${name}"`, request);
+            if (typeof handler !== "function") return handed(`no handler named "${name}"`, request);
             // After a wait a throw would reach no step runner; it ends the request instead.
             try {
-              handler.call(this, request, done);
+              handler.call(this, request, handed);
             } catch (error) {
-              done(error, request);
+              handed(error, request);
             }
           },
           // The customer is told, as for an exchange that failed, and "Try again" loads the modules
           // again and goes on with the same request where it stopped.
           () => {
             if (trigger) waitingControls.delete(trigger);
-            showNotice({ request, outcome: "failed", failure: "network", retry: run });
+            announce(REQUEST_ENDED, { request, outcome: "failed", failure: "network", retry: run });
           },
         );
+      };
       run();
     };
   }

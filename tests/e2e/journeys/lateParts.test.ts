@@ -102,8 +102,8 @@ test("a question asked before the dialog kit could load says so, and Try again a
   await context.close();
 });
 
-test("a login tapped again while the after-login parts are on their way logs in once", async () => {
-  const context = await phoneContext(journeys);
+/** The after-login parts' file is held back until `arrive` is called. */
+async function heldSessionModules(context: BrowserContext) {
   let arrive = () => {};
   const arrived = new Promise<void>((resolve) => {
     arrive = resolve;
@@ -112,6 +112,12 @@ test("a login tapped again while the after-login parts are on their way logs in 
     await arrived;
     await route.continue();
   });
+  return { arrive };
+}
+
+test("a login tapped again while the after-login parts are on their way logs in once", async () => {
+  const context = await phoneContext(journeys);
+  const { arrive } = await heldSessionModules(context);
   const page = await openClient(journeys, { context });
   const logins: string[] = [];
   page.on("request", (request) => {
@@ -123,5 +129,20 @@ test("a login tapped again while the after-login parts are on their way logs in 
   arrive();
   await page.locator("#home-page").waitFor();
   expect(logins).toHaveLength(1);
+  await context.close();
+});
+
+test("a login waiting for the after-login parts shows its button busy and the progress bar until its exchange", async () => {
+  const context = await phoneContext(journeys);
+  const { arrive } = await heldSessionModules(context);
+  const page = await openClient(journeys, { context });
+  await submitLogin(page);
+  const button = page.locator(".login-btn.zoqa-busy[aria-busy='true']");
+  await button.waitFor();
+  await page.locator("#request-progress[role='progressbar']").waitFor();
+  expect(await page.locator("#content[aria-busy='true']").count()).toBe(1);
+  arrive();
+  await page.locator("#home-page").waitFor();
+  await page.locator("#content:not([aria-busy])").waitFor();
   await context.close();
 });
