@@ -1,10 +1,14 @@
 // A part of the client that loads with its first use rather than with the start-up script. Calls
 // made before it arrives wait, and run in the order they came as it arrives, before anything else.
 
+import { buildSettings } from "./buildSettings";
 import { trace } from "./trace";
 
 export interface OnDemand<M> {
-  /** Loads the part (once; later calls share the first load, and a failed one is tried again). */
+  /**
+   * Loads the part (once; later calls share the first load, and a failed or timed-out one is tried
+   * again).
+   */
   load(): Promise<M>;
   /** The part once it has arrived, else undefined. */
   loaded(): M | undefined;
@@ -35,7 +39,12 @@ export function onDemand<M>(what: string, importPart: () => Promise<M>): OnDeman
   let arrived: M | undefined;
   const waiting: Waiting<M>[] = [];
   const load = (): Promise<M> => {
-    pending ??= importPart().then(
+    // A part that has not arrived within an exchange's time-out counts as failed. An import cannot be
+    // aborted: one that arrives late settles the next load, which imports the same file.
+    pending ??= new Promise<M>((arrive, fail) => {
+      importPart().then(arrive, fail);
+      setTimeout(fail, buildSettings.requestTimeoutMs, "timeout");
+    }).then(
       (part) => {
         arrived = part;
         for (const entry of waiting.splice(0)) safely(what, () => entry.use(part));

@@ -146,3 +146,28 @@ test("a login waiting for the after-login parts shows its button busy and the pr
   await page.locator("#content:not([aria-busy])").waitFor();
   await context.close();
 });
+
+describe("with a 3-second time-out", () => {
+  let quick: Journeys;
+  useJourneys(
+    (started) => {
+      quick = started;
+    },
+    { requestTimeoutMs: 3000 },
+  );
+
+  test("after-login parts that do not come within the time-out say so, and Try again uses them once they come", async () => {
+    const context = await phoneContext(quick);
+    const { arrive } = await heldSessionModules(context);
+    const page = await openClient(quick, { context });
+    await submitLogin(page);
+    await notice(page)
+      .getByText("We couldn't reach the salon. Check your connection and try again.")
+      .waitFor({ timeout: 10_000 });
+    expect(await page.locator(".login-btn[aria-busy]").count()).toBe(0);
+    arrive();
+    await tap(page, ".request-notice-retry");
+    await page.locator("#home-page").waitFor();
+    await context.close();
+  });
+});
