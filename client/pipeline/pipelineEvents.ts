@@ -5,7 +5,9 @@ import type { PageRequest } from "./request";
 
 /**
  * An exchange with the server was sent, in the task that sent it and before its end is announced;
- * `request.data.requestId` is set.
+ * `request.data.requestId` is set. A request whose handler waits for the after-login modules is
+ * announced too, without an id, from the tap until the handler's own exchange has started (ended as
+ * "succeeded") or the modules could not load (ended as "failed", with a `retry`).
  */
 export const REQUEST_STARTED = "pipeline:request-started";
 /** The exchange ended; a failed one carries `retry`, which sends the same request again. */
