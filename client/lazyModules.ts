@@ -1,5 +1,6 @@
 // Loads the after-login chunk once, and tells whether it has arrived.
 
+import { whenIdle } from "../platform/idle";
 import { onDemand } from "../platform/onDemand";
 import { trace } from "../platform/trace";
 import { REQUEST_ENDED, type RequestEnded, SCREEN_DRAWN } from "./pipeline/pipelineEvents";
@@ -38,8 +39,7 @@ export function afterFirstScreen(start: () => void): void {
   const begin = () => {
     document.removeEventListener(SCREEN_DRAWN, begin);
     document.removeEventListener(REQUEST_ENDED, beginOnFailure);
-    if (typeof requestIdleCallback === "function") requestIdleCallback(start, { timeout: 1000 });
-    else setTimeout(start, 0);
+    whenIdle(start, 1000);
   };
   const beginOnFailure = (event: Event) => {
     if ((event as CustomEvent<RequestEnded>).detail?.outcome === "failed") begin();

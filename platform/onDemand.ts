@@ -42,8 +42,10 @@ export function onDemand<M>(what: string, importPart: () => Promise<M>): OnDeman
     // A part that has not arrived within an exchange's time-out counts as failed. An import cannot be
     // aborted: one that arrives late settles the next load, which imports the same file.
     pending ??= new Promise<M>((arrive, fail) => {
-      importPart().then(arrive, fail);
-      setTimeout(fail, buildSettings.requestTimeoutMs, "timeout");
+      const timer = setTimeout(fail, buildSettings.requestTimeoutMs, "timeout");
+      importPart()
+        .then(arrive, fail)
+        .finally(() => clearTimeout(timer));
     }).then(
       (part) => {
         arrived = part;

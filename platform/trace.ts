@@ -9,6 +9,8 @@
 // at once when many are held, and when the page is hidden or left. A line that carries a record (the
 // render data, an error) is written on its own, with the record as it is.
 
+import { whenIdle } from "./idle";
+
 declare global {
   // The debug switch: start-up sets it to false; page scripts may set it.
   var noDebug: boolean | undefined;
@@ -35,17 +37,12 @@ function watchLeaving(): void {
   });
 }
 
-function whenIdle(write: () => void): void {
-  if (typeof requestIdleCallback === "function") requestIdleCallback(write, { timeout: IDLE_WAIT_MS });
-  else setTimeout(write, 0);
-}
-
 function hold(parts: unknown[]): void {
   const count = held.push(parts);
   if (count >= MOST_HELD) return flushTrace();
   if (count > 1) return;
   if (!leavingWatched) watchLeaving();
-  whenIdle(flushTrace);
+  whenIdle(flushTrace, IDLE_WAIT_MS);
 }
 
 /** Writes a trace line unless `noDebug` is true. */
