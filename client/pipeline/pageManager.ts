@@ -3,6 +3,7 @@
 
 import { byId, elementData, replaceContent, scrollTo } from "../../platform/dom";
 import { host } from "../../platform/host";
+import { onDemand } from "../../platform/onDemand";
 import { runSteps, type Step } from "../../platform/sequence";
 import { tappedElement } from "../../platform/tapHandlers";
 import type { RenderFunction } from "../../platform/templates";
@@ -23,12 +24,12 @@ export interface PageManagerOptions {
   ajax?: Exchange;
 }
 
-/** Loads the template engine once. */
-let templateEngine: Promise<typeof import("../../platform/templates")> | undefined;
-function loadTemplateEngine() {
-  templateEngine ??= import("../../platform/templates");
-  return templateEngine;
-}
+/**
+ * The template engine, loaded with the first templates. A load that fails, or has not arrived within
+ * an exchange's time-out (a stalled network would otherwise hold the reply's screen for good), is
+ * tried again with the next templates.
+ */
+const templateEngine = onDemand("the template engine", () => import("../../platform/templates"));
 
 /** Calls a completion from a promise callback, so that a fault after it cannot become an unhandled rejection. */
 function finish(done: Completion, request: PageRequest): void {
@@ -247,7 +248,7 @@ export class PageManager {
     trace("loadTemplates");
     const entries = request?.res?.data?.templates;
     if (!Array.isArray(entries) || entries.length === 0) return done(null, request);
-    loadTemplateEngine().then(
+    templateEngine.load().then(
       ({ compileTemplate }) => {
         for (const entry of entries) {
           if (!isRecord(entry) || !isSet(entry.functionName)) continue;
@@ -263,7 +264,6 @@ export class PageManager {
       (error: unknown) => {
         trace("loadTemplates: the template engine did not load", error);
         // Loaded again with the templates of the next reply: the server is told none are installed.
-        templateEngine = undefined;
         host.storage.removeItem(TEMPLATES_VERSION_KEY);
         finish(done, request);
       },

@@ -170,4 +170,23 @@ describe("with a 3-second time-out", () => {
     await page.locator("#home-page").waitFor();
     await context.close();
   });
+
+  test("a template engine that does not come within the time-out leaves the first screen drawn, and booking shows its steps once it comes", async () => {
+    const context = await phoneContext(quick);
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    await context.route("**/js/chunks/templates-*", async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    const page = await openClient(quick, { context });
+    await page.locator("#login-panel").waitFor({ timeout: 10_000 });
+    arrive();
+    await logIn(page);
+    await drawnAfter(page, "schedule/services", () => tapText(page, "Book", "#home-page"));
+    await page.locator("#schedule-services-page").waitFor();
+    await context.close();
+  });
 });
