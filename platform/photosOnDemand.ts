@@ -17,6 +17,7 @@ import {
   type UploadOptions,
   type UploadResult,
 } from "./devicePhotos";
+import { onDemand } from "./onDemand";
 import { trace } from "./trace";
 
 type BrowserPhotos = typeof import("./browserPhotos");
@@ -27,27 +28,26 @@ interface Devices {
   fileTransfer: FileTransfer;
 }
 
-let loading: Promise<Devices> | undefined;
-
-function withDevices(use: (devices: Devices) => void, failed: (message: string) => void): void {
-  loading ??= import("./browserPhotos").then((photos: BrowserPhotos) => ({
+// A module that fails to load, or has not arrived within an exchange's time-out, is reported to the
+// calls that wait for it; a later call tries again rather than keep a failed load for the whole run.
+const devices = onDemand<Devices>("the photo module", () =>
+  import("./browserPhotos").then((photos: BrowserPhotos) => ({
     camera: new photos.BrowserCamera(),
     fileSystem: new photos.BrowserFileSystem(),
     fileTransfer: new photos.BrowserFileTransfer(),
-  }));
-  loading.then(
-    (devices) => {
+  })),
+);
+
+function withDevices(use: (devices: Devices) => void, failed: (message: string) => void): void {
+  devices.use(
+    (found) => {
       try {
-        use(devices);
+        use(found);
       } catch (error) {
         trace("photos: a call failed", error);
       }
     },
-    (error: unknown) => {
-      // A later call tries again rather than keep a failed load for the whole run.
-      loading = undefined;
-      failed(`the photo module did not load: ${String(error)}`);
-    },
+    (error: unknown) => failed(`the photo module did not load: ${String(error)}`),
   );
 }
 

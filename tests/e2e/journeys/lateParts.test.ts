@@ -171,6 +171,33 @@ describe("with a 3-second time-out", () => {
     await context.close();
   });
 
+  test("a photo module that does not come within the time-out is reported, and the next Choose Photo opens the chooser once it comes", async () => {
+    const context = await phoneContext(quick);
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    await context.route("**/js/chunks/browserPhotos-*", async (route) => {
+      await arrived;
+      await route.continue();
+    });
+    const page = await openClient(quick, { context });
+    await logIn(page);
+    await tapText(page, "Gallery", ".navbar-fixed-bottom");
+    await page.locator("#gallery-page").waitFor();
+    await tap(page, ".choose-photo-btn");
+    await page
+      .locator("#modal-general.in")
+      .getByText("We could not process that request")
+      .waitFor({ timeout: 10_000 });
+    arrive();
+    await tap(page, "#modal-general.in .modal-footer button");
+    await page.locator("#modal-general.in").waitFor({ state: "hidden" });
+    const [chooser] = await Promise.all([page.waitForEvent("filechooser"), tap(page, ".choose-photo-btn")]);
+    expect(chooser.isMultiple()).toBe(false);
+    await context.close();
+  });
+
   test("a template engine that does not come within the time-out leaves the first screen drawn, and booking shows its steps once it comes", async () => {
     const context = await phoneContext(quick);
     let arrive = () => {};
