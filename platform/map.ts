@@ -2,6 +2,7 @@
 // script, js/map.js, loaded with its style sheet only when a screen first shows a map.
 
 import type { Map as LeafletMap } from "leaflet";
+import { buildSettings } from "./buildSettings";
 import { trace } from "./trace";
 
 /** A position in degrees, as the booking server sends it (`companyGeocode`). */
@@ -29,7 +30,10 @@ const STYLE_URL = "css/leaflet.css";
 type Waiting = (widget: MapWidget | undefined) => void;
 let waiting: Waiting[] | undefined;
 
-/** Loads js/map.js and its style sheet once; `ready` gets the widget, or nothing when loading failed. */
+/**
+ * Loads js/map.js and its style sheet once; `ready` gets the widget, or nothing when loading failed or
+ * took longer than an exchange may.
+ */
 function loadWidget(ready: Waiting): void {
   if (globalThis.zoqaMapWidget) return ready(globalThis.zoqaMapWidget);
   if (waiting) {
@@ -50,12 +54,26 @@ function loadWidget(ready: Waiting): void {
   }
   const script = document.createElement("script");
   script.src = SCRIPT_URL;
-  script.addEventListener("load", finish, { once: true });
-  script.addEventListener("error", () => {
-    trace("map: js/map.js did not load");
+  const failed = (why: string) => {
+    trace(`map: js/map.js ${why}`);
     // A later map may try again.
     script.remove();
     finish();
+  };
+  // A script that has not come within an exchange's time-out counts as failed, so that the maps
+  // waiting for it stop waiting and a later one asks again once the network is back.
+  const timer = setTimeout(() => failed("did not arrive in time"), buildSettings.requestTimeoutMs);
+  script.addEventListener(
+    "load",
+    () => {
+      clearTimeout(timer);
+      finish();
+    },
+    { once: true },
+  );
+  script.addEventListener("error", () => {
+    clearTimeout(timer);
+    failed("did not load");
   });
   document.head.appendChild(script);
 }
