@@ -138,6 +138,13 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
     ],
     ["first screen (median)", show(firsts.bare), "", show(firsts.client), `${fmt(firstVsBare)} bare`],
     [
+      "  its handshake sent / answered",
+      `${ms(median(firsts.bare.sent))} / ${ms(median(firsts.bare.answered))}`,
+      "",
+      `${ms(median(firsts.client.sent))} / ${ms(median(firsts.client.answered))}`,
+      "",
+    ],
+    [
       "files before the first screen",
       String(firsts.bare.files.length),
       "",

@@ -160,6 +160,9 @@ export async function measureScreenChanges(
 export interface FirstScreen extends Samples {
   /** Files fetched before the first screen was drawn: the page itself and what it loaded, not its exchanges. */
   files: string[];
+  /** Per round, when the first exchange (the handshake) was sent and when its reply had come, in ms. */
+  sent: number[];
+  answered: number[];
 }
 
 /** The first screen: navigation start to the handshake's screen drawn, in a fresh page each round. */
@@ -170,7 +173,7 @@ export async function measureFirstScreens(
   rounds: number,
 ): Promise<Record<string, FirstScreen>> {
   const results: Record<string, FirstScreen> = {};
-  for (const contender of contenders) results[contender] = { times: [], files: [] };
+  for (const contender of contenders) results[contender] = { times: [], files: [], sent: [], answered: [] };
   const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
   await context.addInitScript(harness, FIRST_RAN);
   for (let round = 0; round < rounds; round++) {
@@ -194,18 +197,26 @@ export async function measureFirstScreens(
             (entry) => entry.version === "first",
           );
           const at = first?.at ?? Number.NaN;
-          const loaded = performance
+          const resources = performance
             .getEntriesByType("resource")
-            .filter((entry) => entry.startTime <= at)
-            .filter(
-              (entry) =>
-                !["fetch", "xmlhttprequest"].includes((entry as PerformanceResourceTiming).initiatorType),
-            )
+            .filter((entry) => entry.startTime <= at) as PerformanceResourceTiming[];
+          const isExchange = (entry: PerformanceResourceTiming) =>
+            ["fetch", "xmlhttprequest"].includes(entry.initiatorType);
+          const loaded = resources
+            .filter((entry) => !isExchange(entry))
             .map((entry) => new URL(entry.name).pathname.split("/").slice(2).join("/"));
-          return { at, files: [location.pathname.split("/").slice(2).join("/") || "(page)", ...loaded] };
+          const handshake = resources.find(isExchange);
+          return {
+            at,
+            files: [location.pathname.split("/").slice(2).join("/") || "(page)", ...loaded],
+            sent: handshake?.startTime ?? Number.NaN,
+            answered: handshake?.responseEnd ?? Number.NaN,
+          };
         });
         result.times.push(seen.at);
         result.files = seen.files;
+        result.sent.push(seen.sent);
+        result.answered.push(seen.answered);
       } catch (error) {
         result.failure = (error as Error).message.split("\n")[0];
       }
