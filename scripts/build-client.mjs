@@ -334,7 +334,7 @@ export async function buildClient({ settings, outDir, minify = true, report }) {
 
   const common = {
     bundle: true,
-    target: ["es2020", "chrome90", "safari15"],
+    target: ["chrome90", "safari15"],
     minify,
     sourcemap: false,
     // The licences are kept in the notices file instead, whole.
