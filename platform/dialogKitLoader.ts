@@ -2,6 +2,7 @@
 // the first screen is drawn.
 
 import type * as Kit from "./dialogKit";
+import { CONTENT_ID } from "./focus";
 import { onDemand } from "./onDemand";
 import { trace } from "./trace";
 
@@ -42,5 +43,21 @@ export function withDialogKit(use: KitUse): void {
       });
     }
     failedUses.push(use);
+  });
+}
+
+/** The screen on show: the content area's first element, which every screen change replaces. */
+const screen = () => document.getElementById(CONTENT_ID)?.firstElementChild;
+
+/**
+ * Opens a dialog (or acts on a control of the kit) with the kit: at once when it has arrived, else
+ * as it arrives unless another screen has been drawn meanwhile, so that a dialog asked for on a
+ * screen that is gone does not open over the next one.
+ */
+export function openWithDialogKit(open: KitUse): void {
+  const asked = !dialogKit.loaded() && screen();
+  withDialogKit((kit) => {
+    if (asked !== false && asked !== screen()) trace("a dialog is no longer wanted");
+    else open(kit);
   });
 }

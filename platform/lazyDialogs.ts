@@ -3,7 +3,7 @@
 // it: a call made before it arrives runs, in the order it was made, as it arrives. Until then no
 // dialog has been opened, so the questions about open dialogs are answered at once.
 
-import { dialogKit as kit, withDialogKit } from "./dialogKitLoader";
+import { dialogKit as kit, openWithDialogKit, withDialogKit } from "./dialogKitLoader";
 import { KIT_CONTROLS, nearest, TAPPABLE } from "./dialogMarks";
 import type * as Dialogs from "./dialogs";
 import { TAP_EVENT, type TapEvent } from "./tapHandlers";
@@ -20,7 +20,7 @@ export {
 } from "./dialogMarks";
 
 export const show: typeof Dialogs.show = (element, options) =>
-  withDialogKit(({ dialogs }) => dialogs.show(element, options));
+  openWithDialogKit(({ dialogs }) => dialogs.show(element, options));
 
 export const hide: typeof Dialogs.hide = (element) => withDialogKit(({ dialogs }) => dialogs.hide(element));
 
@@ -56,7 +56,7 @@ function forTrigger(act: "actOnTrigger" | "actOnPlainClick"): (event: Event) => 
     if (act === "actOnPlainClick" && nearest(origin, TAPPABLE)) return;
     if (!nearest(origin, KIT_CONTROLS)) return;
     event.preventDefault();
-    withDialogKit(({ dialogs }) => dialogs[act](event));
+    openWithDialogKit(({ dialogs }) => dialogs[act](event));
   };
 }
 
@@ -64,7 +64,8 @@ const boundDocuments = new WeakSet<Document>();
 
 /**
  * Binds the kit's markup attributes once, at document level, for present and future elements; the
- * keys and the focus matter only while a dialog is open, so they wait for the kit.
+ * keys and the focus matter only while a dialog is open, so they wait for the kit (an Escape before
+ * it has come says that the dialogs asked for until then are not wanted).
  */
 export const bindDialogKit: typeof Dialogs.bindDialogKit = (doc = document) => {
   if (boundDocuments.has(doc)) return;

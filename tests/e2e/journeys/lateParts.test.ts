@@ -102,6 +102,28 @@ test("a question asked before the dialog kit could load says so, and Try again a
   await context.close();
 });
 
+test("a question asked while the dialog kit is on its way is dropped if the customer has moved on to another screen when it comes", async () => {
+  const context = await phoneContext(journeys);
+  let arrive = () => {};
+  const arrived = new Promise<void>((resolve) => {
+    arrive = resolve;
+  });
+  await context.route("**/js/chunks/dialogKit-*", async (route) => {
+    await arrived;
+    await route.continue();
+  });
+  const page = await openClient(journeys, { context });
+  await drawnAfter(page, "company/reviews", () => tapText(page, "Reviews"));
+  await tapText(page, "Write a Review", "#company-reviews-page");
+  await tapText(page, "Back to log in", "#company-reviews-page");
+  await page.locator("#login-panel").waitFor();
+  const dropped = page.waitForEvent("console", (line) => line.text().includes("is no longer wanted"));
+  arrive();
+  await dropped;
+  expect(await page.locator("#modal-general.in").count()).toBe(0);
+  await context.close();
+});
+
 /** The after-login parts' file is held back until `arrive` is called. */
 async function heldSessionModules(context: BrowserContext) {
   let arrive = () => {};
