@@ -78,7 +78,7 @@ const uploads: ReceivedUpload[] = [];
 const reviews: Array<Record<string, unknown>> = [];
 const tileRequests: string[] = [];
 
-async function bundle(options: esbuild.BuildOptions, settings: Record<string, string>): Promise<string> {
+async function bundle(options: esbuild.BuildOptions, settings: Record<string, unknown>): Promise<string> {
   const result = await esbuild.build({
     ...options,
     bundle: true,
@@ -148,6 +148,7 @@ beforeAll(async () => {
     theme: "black",
     platform: "browser",
     mapTileUrl: `${base}/tiles/{z}/{x}/{y}.png`,
+    requestTimeoutMs: 30_000,
   };
   fixtureScript = await bundle(
     { stdin: { contents: FIXTURE_ENTRY, resolveDir: root, loader: "ts" } },

@@ -3,6 +3,7 @@ import * as esbuild from "esbuild";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { Browser } from "playwright";
 import qs from "qs";
+import { loadSettings } from "../../scripts/build-client.mjs";
 import { launchBrowser } from "../support/e2e";
 
 let server: FastifyInstance;
@@ -16,6 +17,7 @@ beforeAll(async () => {
     bundle: true,
     format: "iife",
     write: false,
+    define: { __BUILD_SETTINGS__: JSON.stringify(loadSettings()) },
   });
   server = Fastify();
   await server.register(formbody, { parser: (body) => qs.parse(body) });
