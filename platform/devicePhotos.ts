@@ -66,6 +66,9 @@ export interface DirectoryEntry extends FileEntry {
   ): void;
 }
 
+/** How a call's failure begins when the module behind the camera, files and transfer could not load. */
+export const PHOTO_MODULE_NOT_LOADED = "the photo module did not load";
+
 /** The cache directory of a bridge that keeps its files in memory, as the browser's does. */
 export const MEMORY_CACHE_DIRECTORY = "memory://cache/";
 

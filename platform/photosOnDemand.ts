@@ -11,6 +11,7 @@ import {
   type FileSystem,
   type FileTransfer,
   MEMORY_CACHE_DIRECTORY,
+  PHOTO_MODULE_NOT_LOADED,
   type PictureOptions,
   type TransferError,
   TransferErrorCode,
@@ -47,7 +48,7 @@ function withDevices(use: (devices: Devices) => void, failed: (message: string) 
         trace("photos: a call failed", error);
       }
     },
-    (error: unknown) => failed(`the photo module did not load: ${String(error)}`),
+    (error: unknown) => failed(`${PHOTO_MODULE_NOT_LOADED}: ${String(error)}`),
   );
 }
 

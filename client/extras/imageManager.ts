@@ -7,6 +7,7 @@ import {
   type DirectoryEntry,
   type FileEntry,
   isDirectoryEntry,
+  PHOTO_MODULE_NOT_LOADED,
   type PictureOptions,
   type PictureSource,
   type UploadOptions,
@@ -17,6 +18,7 @@ import * as generalDialog from "../../platform/generalDialog";
 import { host } from "../../platform/host";
 import { trace } from "../../platform/trace";
 import { isRecord } from "../../platform/values";
+import { UNREACHABLE_MESSAGE } from "../pipeline/failureNotice";
 import type { Handler, PageRequest, Reply } from "../pipeline/request";
 import { lookup, register } from "../registry";
 import { nocb } from "../shell/utilities";
@@ -315,8 +317,16 @@ export class ImageManager {
     if (isCancellation(failure.details)) return;
     // The report may land in the progress dialog: the message gives back its footer and stills its
     // spinner, so that the user can close it.
-    generalDialog.message({ title: "We could not process that request", text: messageFor(failure.reason) });
+    // A photo module that could not be loaded is the network's failure, not the device's refusal.
+    const text = isPhotoModuleFailure(failure.details) ? UNREACHABLE_MESSAGE : messageFor(failure.reason);
+    generalDialog.message({ title: "We could not process that request", text });
   }
+}
+
+/** Whether a failure is that of the photo module not loading: the network's, not the device's refusal. */
+function isPhotoModuleFailure(details: unknown): boolean {
+  const message = isRecord(details) ? details.message : details;
+  return typeof message === "string" && message.startsWith(PHOTO_MODULE_NOT_LOADED);
 }
 
 function isCancellation(details: unknown): boolean {

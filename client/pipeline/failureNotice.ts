@@ -8,11 +8,14 @@ import { onPipeline, REQUEST_ENDED, type RequestEnded } from "./pipelineEvents";
 /** Id of the notice. */
 export const NOTICE_ID = "request-notice";
 
+/** What the customer reads when the salon could not be reached. */
+export const UNREACHABLE_MESSAGE = "We couldn't reach the salon. Check your connection and try again.";
+
 /** What the customer reads, by the kind of failure. */
 function messageFor(failure: string | undefined): string {
   if (failure === "status" || failure === "parse")
     return "Something went wrong at the salon. Please try again.";
-  return "We couldn't reach the salon. Check your connection and try again.";
+  return UNREACHABLE_MESSAGE;
 }
 
 /** A button of the notice that acts on a tap. */

@@ -208,10 +208,10 @@ describe("with a 3-second time-out", () => {
     await tapText(page, "Gallery", ".navbar-fixed-bottom");
     await page.locator("#gallery-page").waitFor();
     await tap(page, ".choose-photo-btn");
-    await page
-      .locator("#modal-general.in")
-      .getByText("We could not process that request")
-      .waitFor({ timeout: 10_000 });
+    const dialog = page.locator("#modal-general.in");
+    await dialog.getByText("We could not process that request").waitFor({ timeout: 10_000 });
+    // The network's failure, not a refused access to the photos.
+    await dialog.getByText("We couldn't reach the salon. Check your connection and try again.").waitFor();
     arrive();
     await tap(page, "#modal-general.in .modal-footer button");
     await page.locator("#modal-general.in").waitFor({ state: "hidden" });
