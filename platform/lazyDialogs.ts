@@ -64,8 +64,7 @@ const boundDocuments = new WeakSet<Document>();
 
 /**
  * Binds the kit's markup attributes once, at document level, for present and future elements; the
- * keys and the focus matter only while a dialog is open, so they wait for the kit (an Escape before
- * it has come says that the dialogs asked for until then are not wanted).
+ * keys and the focus matter only while a dialog is open, so they wait for the kit.
  */
 export const bindDialogKit: typeof Dialogs.bindDialogKit = (doc = document) => {
   if (boundDocuments.has(doc)) return;
