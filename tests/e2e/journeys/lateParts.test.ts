@@ -104,14 +104,7 @@ test("a question asked before the dialog kit could load says so, and Try again a
 
 test("a question asked while the dialog kit is on its way is dropped if the customer has moved on to another screen when it comes", async () => {
   const context = await phoneContext(journeys);
-  let arrive = () => {};
-  const arrived = new Promise<void>((resolve) => {
-    arrive = resolve;
-  });
-  await context.route("**/js/chunks/dialogKit-*", async (route) => {
-    await arrived;
-    await route.continue();
-  });
+  const { arrive } = await heldFiles(context, "dialogKit-*");
   const page = await openClient(journeys, { context });
   await drawnAfter(page, "company/reviews", () => tapText(page, "Reviews"));
   await tapText(page, "Write a Review", "#company-reviews-page");
@@ -124,18 +117,20 @@ test("a question asked while the dialog kit is on its way is dropped if the cust
   await context.close();
 });
 
-/** The after-login parts' file is held back until `arrive` is called. */
-async function heldSessionModules(context: BrowserContext) {
+/** The later part's files matching `pattern` (js/chunks/…) are held back until `arrive` is called. */
+async function heldFiles(context: BrowserContext, pattern: string) {
   let arrive = () => {};
   const arrived = new Promise<void>((resolve) => {
     arrive = resolve;
   });
-  await context.route("**/js/chunks/sessionModules-*", async (route) => {
+  await context.route(`**/js/chunks/${pattern}`, async (route) => {
     await arrived;
     await route.continue();
   });
   return { arrive };
 }
+
+const heldSessionModules = (context: BrowserContext) => heldFiles(context, "sessionModules-*");
 
 test("a login tapped again while the after-login parts are on their way logs in once", async () => {
   const context = await phoneContext(journeys);
@@ -195,14 +190,7 @@ describe("with a 3-second time-out", () => {
 
   test("a photo module that does not come within the time-out is reported, and the next Choose Photo opens the chooser once it comes", async () => {
     const context = await phoneContext(quick);
-    let arrive = () => {};
-    const arrived = new Promise<void>((resolve) => {
-      arrive = resolve;
-    });
-    await context.route("**/js/chunks/browserPhotos-*", async (route) => {
-      await arrived;
-      await route.continue();
-    });
+    const { arrive } = await heldFiles(context, "browserPhotos-*");
     const page = await openClient(quick, { context });
     await logIn(page);
     await tapText(page, "Gallery", ".navbar-fixed-bottom");
@@ -222,14 +210,7 @@ describe("with a 3-second time-out", () => {
 
   test("a template engine that does not come within the time-out leaves the first screen drawn, and booking shows its steps once it comes", async () => {
     const context = await phoneContext(quick);
-    let arrive = () => {};
-    const arrived = new Promise<void>((resolve) => {
-      arrive = resolve;
-    });
-    await context.route("**/js/chunks/templates-*", async (route) => {
-      await arrived;
-      await route.continue();
-    });
+    const { arrive } = await heldFiles(context, "templates-*");
     const page = await openClient(quick, { context });
     await page.locator("#login-panel").waitFor({ timeout: 10_000 });
     arrive();
