@@ -2,7 +2,6 @@
 
 import { whenIdle } from "../platform/idle";
 import { onDemand } from "../platform/onDemand";
-import { trace } from "../platform/trace";
 import { REQUEST_ENDED, type RequestEnded, SCREEN_DRAWN } from "./pipeline/pipelineEvents";
 
 export type SessionModules = typeof import("./sessionModules");
@@ -26,9 +25,7 @@ export const withSessionModules = laterModules.use;
 export const sessionModules = laterModules.loaded;
 
 /** Starts loading the after-login modules in the background. */
-export function preloadSessionModules(): void {
-  loadSessionModules().catch((error: unknown) => trace("the after-login modules did not load", error));
-}
+export const preloadSessionModules = laterModules.preload;
 
 /**
  * Runs `start` once the first screen is drawn (or the first exchange has failed), when the page is

@@ -1,7 +1,7 @@
 // Starts the client on the host services installed before: gives page scripts the platform widgets,
 // creates the start-up object and lets it wait for the device.
 
-import { onDialogKitFailure, preloadDialogKit } from "../platform/dialogKitLoader";
+import { dialogKit, onDialogKitFailure } from "../platform/dialogKitLoader";
 import * as dialogs from "../platform/lazyDialogs";
 import { trace } from "../platform/trace";
 import {
@@ -61,6 +61,6 @@ export function startClient(): void {
   );
   afterFirstScreen(() => {
     preloadSessionModules();
-    preloadDialogKit();
+    dialogKit.preload();
   });
 }

@@ -10,11 +10,6 @@ export type DialogKit = typeof Kit;
 
 export const dialogKit = onDemand<DialogKit>("the dialog kit", () => import("./dialogKit"));
 
-/** Starts loading the dialog kit in the background. */
-export function preloadDialogKit(): void {
-  dialogKit.load().catch((error: unknown) => trace("the dialog kit did not load", error));
-}
-
 type KitUse = (kit: DialogKit) => void;
 
 /** Tells the customer that the kit could not load; `retry` runs the calls that waited for it. */

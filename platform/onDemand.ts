@@ -10,6 +10,8 @@ export interface OnDemand<M> {
    * again).
    */
   load(): Promise<M>;
+  /** Starts loading the part in the background; a failure is only traced. */
+  preload(): void;
   /** The part once it has arrived, else undefined. */
   loaded(): M | undefined;
   /** Runs `use` with the part once it has arrived, without asking for it sooner. */
@@ -24,7 +26,7 @@ interface Waiting<M> {
   failed?: (error: unknown) => void;
 }
 
-/** Runs one user's part; a fault in it is its own and reaches no other user. */
+/** Runs one user's part; a fault in it is its own and reaches neither another user nor the caller. */
 function safely(what: string, part: () => void): void {
   try {
     part();
@@ -64,13 +66,18 @@ export function onDemand<M>(what: string, importPart: () => Promise<M>): OnDeman
   };
   return {
     load,
+    preload: () => {
+      load().catch((error: unknown) => trace(`${what} did not load`, error));
+    },
     loaded: () => arrived,
     whenArrived(use) {
-      if (arrived) use(arrived);
+      const part = arrived;
+      if (part) safely(what, () => use(part));
       else waiting.push({ use });
     },
     use(use, failed) {
-      if (arrived) return use(arrived);
+      const part = arrived;
+      if (part) return safely(what, () => use(part));
       waiting.push({ use, failed });
       load().catch(() => undefined);
     },

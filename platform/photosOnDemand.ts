@@ -19,7 +19,6 @@ import {
   type UploadResult,
 } from "./devicePhotos";
 import { onDemand } from "./onDemand";
-import { trace } from "./trace";
 
 type BrowserPhotos = typeof import("./browserPhotos");
 
@@ -40,16 +39,7 @@ const devices = onDemand<Devices>("the photo module", () =>
 );
 
 function withDevices(use: (devices: Devices) => void, failed: (message: string) => void): void {
-  devices.use(
-    (found) => {
-      try {
-        use(found);
-      } catch (error) {
-        trace("photos: a call failed", error);
-      }
-    },
-    (error: unknown) => failed(`${PHOTO_MODULE_NOT_LOADED}: ${String(error)}`),
-  );
+  devices.use(use, (error: unknown) => failed(`${PHOTO_MODULE_NOT_LOADED}: ${String(error)}`));
 }
 
 export class CameraOnDemand implements Camera {
