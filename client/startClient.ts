@@ -12,6 +12,7 @@ import {
   withSessionModules,
 } from "./lazyModules";
 import { showNotice } from "./pipeline/failureNotice";
+import { preloadTemplateEngine } from "./pipeline/pageManager";
 import { AppManager } from "./shell/appManager";
 
 type CalendarApi = SessionModules["calendar"];
@@ -59,7 +60,9 @@ export function startClient(): void {
   onDialogKitFailure((retry) =>
     showNotice({ request: { data: {} }, outcome: "failed", failure: "network", retry }),
   );
+  // A login brings templates, and the screens after it the after-login modules and the dialog kit.
   afterFirstScreen(() => {
+    preloadTemplateEngine();
     preloadSessionModules();
     dialogKit.preload();
   });

@@ -31,6 +31,9 @@ export interface PageManagerOptions {
  */
 const templateEngine = onDemand("the template engine", () => import("../../platform/templates"));
 
+/** Starts loading the template engine in the background, for templates that are on their way. */
+export const preloadTemplateEngine = templateEngine.preload;
+
 /** Calls a completion from a promise callback, so that a fault after it cannot become an unhandled rejection. */
 function finish(done: Completion, request: PageRequest): void {
   try {

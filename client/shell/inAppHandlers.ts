@@ -7,6 +7,8 @@ import { appendMarkup, byId } from "../../platform/dom";
 import { host } from "../../platform/host";
 import { trace } from "../../platform/trace";
 import { isRecord, isSet } from "../../platform/values";
+import { preloadSessionModules } from "../lazyModules";
+import { preloadTemplateEngine } from "../pipeline/pageManager";
 import {
   type Completion,
   type Handler,
@@ -28,7 +30,16 @@ export function iInApp(request: PageRequest, done: Completion): void {
   const pageManager = lookup("pageManager");
   if (!pageManager) return done("no pageManager", request);
   const stored = host.storage.getItem(SESSION_KEY);
-  if (isSet(stored)) pageManager.data.sessionId = stored;
+  if (isSet(stored)) {
+    pageManager.data.sessionId = stored;
+    // A session the server still knows is answered with the logged-in screen, which needs the
+    // template engine and the after-login modules: they load beside the handshake rather than one
+    // after the other behind its reply. They start once the handshake is on its way, so that it goes first.
+    queueMicrotask(() => {
+      preloadTemplateEngine();
+      preloadSessionModules();
+    });
+  }
   pageManager.data.companyId = pageManager.locals.companyId;
   done(null, request);
 }

@@ -183,6 +183,30 @@ describe("host page", () => {
     await page.close();
   });
 
+  test("fetches none of the later parts before the first screen is drawn, and the template engine among them once it is", async () => {
+    const { page, problems } = await openPage();
+    await page.addInitScript(() => {
+      document.addEventListener("pipeline:screen-drawn", () => {
+        const marked = window as unknown as { drawnAt?: number };
+        marked.drawnAt ??= performance.now();
+      });
+    });
+    // This handshake brings no templates, so only the wait for a login loads the engine.
+    const engine = page.waitForRequest(/\/js\/chunks\/templates-[^/]+\.js$/, { timeout: 10_000 });
+    await page.goto(`${base}/app-index.html`);
+    await engine;
+    const early = await page.evaluate(() => {
+      const drawnAt = (window as unknown as { drawnAt?: number }).drawnAt ?? Number.NaN;
+      return performance
+        .getEntriesByType("resource")
+        .filter((entry) => entry.name.includes("/js/chunks/") && !(entry.startTime >= drawnAt))
+        .map((entry) => entry.name);
+    });
+    expect(early).toEqual([]);
+    expect(problems).toEqual([]);
+    await page.close();
+  });
+
   test("the theme files differ in their colour values only", () => {
     const shape = (theme: string) =>
       readFileSync(join("www/css/themes", `${theme}.css`), "utf8")

@@ -132,6 +132,40 @@ async function heldFiles(context: BrowserContext, pattern: string) {
 
 const heldSessionModules = (context: BrowserContext) => heldFiles(context, "sessionModules-*");
 
+test("a returning customer's template engine and after-login parts are fetched beside the handshake, which goes first", async () => {
+  const context = await phoneContext(journeys);
+  const earlier = await openClient(journeys, { context });
+  await logIn(earlier);
+  await earlier.close();
+  // The handshake's reply is held until both parts have been asked for, or for at most 5 s: fetched
+  // only behind the reply, they would keep it held for all of that.
+  const asked: string[] = [];
+  let bothAsked = () => {};
+  const parts = new Promise<void>((resolve) => {
+    bothAsked = resolve;
+  });
+  context.on("request", (request) => {
+    const path = new URL(request.url()).pathname;
+    asked.push(path.replace(/^\/js\/chunks\/([a-zA-Z]+)-.*$/, "$1"));
+    if (asked.includes("templates") && asked.includes("sessionModules")) bothAsked();
+  });
+  let heldFor = "";
+  await context.route("**/inApp", async (route) => {
+    heldFor = await Promise.race([
+      parts.then(() => "the parts"),
+      new Promise<string>((resolve) => setTimeout(resolve, 5000, "the whole wait")),
+    ]);
+    await route.continue();
+  });
+  const page = await openClient(journeys, { context });
+  await page.locator("#home-page").waitFor();
+  await page.locator("#top-nav-display nav").first().waitFor();
+  expect(heldFor).toBe("the parts");
+  const order = asked.filter((name) => ["/inApp", "templates", "sessionModules"].includes(name));
+  expect(order[0]).toBe("/inApp");
+  await context.close();
+});
+
 test("a login tapped again while the after-login parts are on their way logs in once", async () => {
   const context = await phoneContext(journeys);
   const { arrive } = await heldSessionModules(context);
