@@ -166,44 +166,82 @@ async function buildScripts(out, entry, common) {
     for (let count = 2; key in laterEntries; count++) key = `${name}${count}`;
     laterEntries[key] = absolute(output.entryPoint);
   }
-  const laterBuild = await esbuild.build({
-    ...common,
-    entryPoints: laterEntries,
-    outdir: out,
-    format: "esm",
-    splitting: true,
-    entryNames: "[dir]/[name]-[hash]",
-    chunkNames: "js/chunks/[name]-[hash]",
-    plugins: [
-      {
-        name: "startup-modules",
-        setup(build) {
-          build.onResolve({ filter: /.*/ }, async (args) => {
-            if (args.pluginData?.inner || args.namespace !== "file" || args.kind === "entry-point") return;
-            const index = shared.indexOf(await resolvedPath(build, args));
-            if (index < 0) return undefined;
-            // Every later import of a start-up module was read before this build; one that was not
-            // would find names missing from the table.
-            if (startup.has(args.importer) || !probed.has(args.importer))
-              throw new Error(`${args.importer} imports ${args.path}, which start-up carries, unseen before`);
-            return { path: String(index), namespace: "startup-module" };
-          });
-          build.onResolve({ filter: /^startup-table$/, namespace: "startup-module" }, () => ({
-            path: "startup-table",
-            namespace: "startup-table",
-          }));
-          build.onLoad({ filter: /.*/, namespace: "startup-module" }, (args) => ({
-            contents: laterModuleOf(used[Number(args.path)], args.path),
-            loader: "js",
-          }));
-          build.onLoad({ filter: /.*/, namespace: "startup-table" }, () => ({
-            contents: `export const ${STARTUP_TABLE} = ${STARTUP_TABLE_GLOBAL};`,
-            loader: "js",
-          }));
-        },
-      },
-    ],
-  });
+  const startupModules = {
+    name: "startup-modules",
+    setup(build) {
+      build.onResolve({ filter: /.*/ }, async (args) => {
+        if (args.pluginData?.inner || args.namespace !== "file" || args.kind === "entry-point") return;
+        const index = shared.indexOf(await resolvedPath(build, args));
+        if (index < 0) return undefined;
+        // Every later import of a start-up module was read before this build; one that was not
+        // would find names missing from the table.
+        if (startup.has(args.importer) || !probed.has(args.importer))
+          throw new Error(`${args.importer} imports ${args.path}, which start-up carries, unseen before`);
+        return { path: String(index), namespace: "startup-module" };
+      });
+      build.onResolve({ filter: /^startup-table$/, namespace: "startup-module" }, () => ({
+        path: "startup-table",
+        namespace: "startup-table",
+      }));
+      build.onLoad({ filter: /.*/, namespace: "startup-module" }, (args) => ({
+        contents: laterModuleOf(used[Number(args.path)], args.path),
+        loader: "js",
+      }));
+      build.onLoad({ filter: /.*/, namespace: "startup-table" }, () => ({
+        contents: `export const ${STARTUP_TABLE} = ${STARTUP_TABLE_GLOBAL};`,
+        loader: "js",
+      }));
+    },
+  };
+  const buildLater = (entryPoints, splitting, write = true) =>
+    esbuild.build({
+      ...common,
+      entryPoints,
+      outdir: out,
+      format: "esm",
+      splitting,
+      write,
+      entryNames: "[dir]/[name]-[hash]",
+      chunkNames: "js/chunks/[name]-[hash]",
+      plugins: [startupModules],
+    });
+  // A later part that shares none of its own modules with another is built on its own, as one file:
+  // split with the others, it would import chunks of esbuild's helpers, table entries and the build
+  // settings, which the browser finds only once the part has arrived, a second round trip before it
+  // can run. Those are read-only, so a copy in each part costs nothing but bytes. The parts that share modules of their own keep them in shared
+  // chunks, so that each exists once.
+  const together = await buildLater(laterEntries, true, false);
+  const ownModules = (output) =>
+    Object.keys(output.inputs).some((input) => !/^(?:startup-(?:module|table):|<define:)/.test(input));
+  const chunksOf = (output, seen = new Set()) => {
+    for (const imported of output.imports) {
+      if (imported.external || seen.has(imported.path)) continue;
+      seen.add(imported.path);
+      chunksOf(together.metafile.outputs[imported.path], seen);
+    }
+    return seen;
+  };
+  const alone = new Set(
+    Object.values(together.metafile.outputs)
+      .filter((output) => output.entryPoint)
+      .filter((output) => {
+        const chunks = [...chunksOf(output)].map((path) => together.metafile.outputs[path]);
+        return !chunks.some((chunk) => chunk.entryPoint || ownModules(chunk));
+      })
+      .map((output) => absolute(output.entryPoint)),
+  );
+  const laterBuilds = await Promise.all([
+    buildLater(Object.fromEntries(Object.entries(laterEntries).filter(([, path]) => !alone.has(path))), true),
+    ...Object.entries(laterEntries)
+      .filter(([, path]) => alone.has(path))
+      .map(([key, path]) => buildLater({ [key]: path }, false)),
+  ]);
+  const laterBuild = {
+    metafile: {
+      inputs: Object.assign({}, ...laterBuilds.map((build) => build.metafile.inputs)),
+      outputs: Object.assign({}, ...laterBuilds.map((build) => build.metafile.outputs)),
+    },
+  };
   const laterFiles = new Map(
     Object.entries(laterBuild.metafile.outputs)
       .filter(([, output]) => output.entryPoint)
@@ -251,8 +289,41 @@ async function buildScripts(out, entry, common) {
     ],
   });
   app.laterMetafile = laterBuild.metafile;
-  app.code = inlineText(app.outputFiles[0].text, "script");
+  const built = app.outputFiles[0].text;
+  app.code = inlineText(withSharedChunks(built, laterBuild.metafile), "script");
+  // The metafile tells what the script holds, its own addition included, so that every byte has a name.
+  const script = Object.values(app.metafile.outputs).find((output) => output.entryPoint);
+  const added = Buffer.byteLength(app.code) - Buffer.byteLength(built);
+  if (script && added) {
+    script.bytes += added;
+    script.inputs["<later parts' shared chunks>"] = { bytesInOutput: added };
+  }
   return app;
+}
+
+/**
+ * The start-up script `code` with each later part that imports shared chunks asking for them beside
+ * it: the browser finds a part's imports only once the part has arrived, one more round trip before
+ * it can run. A failure of such a fetch is the part's own too, and is told by its import, once.
+ */
+function withSharedChunks(code, metafile) {
+  const chunk = (path) => path.slice(path.lastIndexOf("js/chunks/"));
+  const importsOf = (path, found = new Set()) => {
+    for (const imported of metafile.outputs[path].imports) {
+      if (imported.external || imported.kind !== "import-statement" || found.has(imported.path)) continue;
+      found.add(imported.path);
+      importsOf(imported.path, found);
+    }
+    return found;
+  };
+  let result = code;
+  for (const [path, output] of Object.entries(metafile.outputs)) {
+    if (!output.entryPoint) continue;
+    const shared = [...importsOf(path)].map((imported) => `import("./${chunk(imported)}").catch(()=>{})`);
+    const load = `import("./${chunk(path)}")`;
+    if (shared.length) result = result.replaceAll(load, `(${shared.join(",")},${load})`);
+  }
+  return result;
 }
 
 /**

@@ -100,3 +100,22 @@ test("the start-up script is held in the host page under its nonce, imports no c
   const chunks = readdirSync(join(builds["own font"], "js/chunks"));
   for (const chunk of chunks) expect(read("own font", `js/chunks/${chunk}`)).not.toContain("app.js");
 });
+
+test("each later part comes in one round trip: it is one file, or the start-up script asks for its chunks beside it", () => {
+  const code = /<script nonce="[^"]+" type="module">([\s\S]*?)<\/script>/.exec(
+    read("own font", "app-index.html"),
+  )?.[1];
+  const importsOf = (file: string): string[] => {
+    const direct = [...read("own font", `js/chunks/${file}`).matchAll(/(?:from|import)\s*"\.\/([^"]+)"/g)];
+    return direct.flatMap(([, imported]) => [imported, ...importsOf(imported)]);
+  };
+  const parts = [...(code ?? "").matchAll(/import\("\.\/js\/chunks\/([^"]+)"\)/g)].map(([, file]) => file);
+  const alone = parts.filter((file) => importsOf(file).length === 0);
+  // The template engine, which a first screen may wait for, shares nothing with another part.
+  expect(alone).toContainEqual(expect.stringMatching(/^templates-/));
+  for (const part of parts.filter((file) => !alone.includes(file))) {
+    const site = (code ?? "").slice(0, (code ?? "").indexOf(`import("./js/chunks/${part}")`));
+    for (const imported of new Set(importsOf(part)))
+      expect(site.slice(-300)).toContain(`import("./js/chunks/${imported}")`);
+  }
+});
