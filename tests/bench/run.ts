@@ -122,6 +122,13 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
     "the client",
     "the bare page",
   );
+  const paintedVsBare = ratio(
+    "first screen painted against the bare page",
+    { ...firsts.client, times: firsts.client.painted.filter(Number.isFinite) },
+    { ...firsts.bare, times: firsts.bare.painted.filter(Number.isFinite) },
+    "the client",
+    "the bare page",
+  );
   const fmt = (value: number | undefined) => (value === undefined ? "(refused)" : times(value));
   const budget = scripts.gzip <= SCRIPT_BUDGET ? "within" : "OVER";
   const styleBudget = styles.gzip <= STYLE_BUDGET ? "within" : "OVER";
@@ -143,6 +150,13 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
       "",
       `${ms(median(firsts.client.sent))} / ${ms(median(firsts.client.answered))}`,
       "",
+    ],
+    [
+      "  its screen painted (first contentful paint)",
+      ms(median(firsts.bare.painted)),
+      "",
+      ms(median(firsts.client.painted)),
+      paintedVsBare === undefined ? "(refused)" : `${times(paintedVsBare)} bare`,
     ],
     [
       "files before the first screen",

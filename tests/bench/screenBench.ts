@@ -163,6 +163,8 @@ export interface FirstScreen extends Samples {
   /** Per round, when the first exchange (the handshake) was sent and when its reply had come, in ms. */
   sent: number[];
   answered: number[];
+  /** Per round, when the browser first painted content (the screen's text), in ms. */
+  painted: number[];
 }
 
 /** The first screen: navigation start to the handshake's screen drawn, in a fresh page each round. */
@@ -173,7 +175,8 @@ export async function measureFirstScreens(
   rounds: number,
 ): Promise<Record<string, FirstScreen>> {
   const results: Record<string, FirstScreen> = {};
-  for (const contender of contenders) results[contender] = { times: [], files: [], sent: [], answered: [] };
+  for (const contender of contenders)
+    results[contender] = { times: [], files: [], sent: [], answered: [], painted: [] };
   const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
   await context.addInitScript(harness, FIRST_RAN);
   for (let round = 0; round < rounds; round++) {
@@ -213,10 +216,22 @@ export async function measureFirstScreens(
             answered: handshake?.responseEnd ?? Number.NaN,
           };
         });
+        // Its paint comes a frame or more after the page script; waited for once that is measured.
+        const painted = await page.evaluate(
+          () =>
+            new Promise<number>((resolve) => {
+              new PerformanceObserver((list) => {
+                const paint = list.getEntriesByName("first-contentful-paint")[0];
+                if (paint) resolve(paint.startTime);
+              }).observe({ type: "paint", buffered: true });
+              setTimeout(resolve, 5000, Number.NaN);
+            }),
+        );
         result.times.push(seen.at);
         result.files = seen.files;
         result.sent.push(seen.sent);
         result.answered.push(seen.answered);
+        result.painted.push(painted);
       } catch (error) {
         result.failure = (error as Error).message.split("\n")[0];
       }
