@@ -1,3 +1,4 @@
+import { BUSY_LOOK_CLASS, BUSY_LOOK_DELAY_MS } from "../../../client/pipeline/busyControls";
 import { PageManager } from "../../../client/pipeline/pageManager";
 import { bindDocumentBehaviours } from "../../../client/shell/documentBehaviours";
 import { bindRequestFeedback } from "../../../client/shell/requestFeedback";
@@ -111,6 +112,29 @@ describe("busy controls", () => {
     expect(button.classList.contains("zoqa-busy")).toBe(false);
     button.click();
     expect(http.requests).toHaveLength(2);
+  });
+
+  // The look waits a moment, so that a quick reply draws no frame of a subdued control before it.
+  test.each([
+    { name: "a reply within the delay never subdues the control", answerAtMs: 99, lookBefore: false },
+    {
+      name: "a slower exchange subdues it after the delay, until it ends",
+      answerAtMs: 1000,
+      lookBefore: true,
+    },
+  ])("$name", async ({ answerAtMs, lookBefore }) => {
+    vi.useFakeTimers();
+    content().innerHTML = '<button id="b" class="zoqa-click-touch postable-ct" data-route="home">b</button>';
+    const button = el("b") as HTMLElement;
+    const look = () => button.classList.contains(BUSY_LOOK_CLASS);
+    button.click();
+    await vi.advanceTimersByTimeAsync(BUSY_LOOK_DELAY_MS - 1);
+    expect([button.getAttribute("aria-busy"), look()]).toEqual(["true", false]);
+    await vi.advanceTimersByTimeAsync(answerAtMs - BUSY_LOOK_DELAY_MS + 1);
+    expect(look()).toBe(lookBefore);
+    http.respond({ data: {} });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect([button.hasAttribute("aria-busy"), look()]).toEqual([false, false]);
   });
 });
 
