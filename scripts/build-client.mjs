@@ -25,8 +25,12 @@ const START_UP_ENTRIES = { browser: "client/main.ts", capacitor: "client/shellMa
 const STYLE_SHEETS = ["css/kit.css", "css/calendar.css", "css/obv2.css", "css/inapp.css"];
 /** The host page, which holds the client's own sheets and start-up script inline. */
 const HOST_PAGE = "app-index.html";
-/** The face the first screen's text needs, fetched with the style sheets rather than after them. */
-const PRELOADED_FONT = "fonts/noto-sans-latin-400-normal.woff2";
+/**
+ * The faces the first screen's text needs, regular and bold, fetched with the style sheets rather
+ * than once its layout asks for them: a face still loading is drawn in a fallback looked up among the
+ * system's fonts and laid out again when it arrives.
+ */
+const PRELOADED_FONTS = ["fonts/noto-sans-latin-400-normal.woff2", "fonts/noto-sans-latin-700-normal.woff2"];
 
 /** `url(...)` references of a sheet at `from`, rewritten for a sheet at `to` (both in the build). */
 function moveUrls(css, from, to) {
@@ -62,9 +66,11 @@ async function bundleStyles(out, settings, minify) {
     logLevel: "warning",
   });
   return [
-    ownFont
-      ? `<link rel="preload" href="${PRELOADED_FONT}" as="font" type="font/woff2" crossorigin>`
-      : `<link rel="stylesheet" href="${escapeAttribute(fontUrl)}">`,
+    ...(ownFont
+      ? PRELOADED_FONTS.map(
+          (font) => `<link rel="preload" href="${font}" as="font" type="font/woff2" crossorigin>`,
+        )
+      : [`<link rel="stylesheet" href="${escapeAttribute(fontUrl)}">`]),
     `<style>${inlineText(bundle.code, "style")}</style>`,
   ];
 }

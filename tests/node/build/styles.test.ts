@@ -41,6 +41,7 @@ describe("the build's style sheets", () => {
       build: "own font",
       links: [
         /rel="preload" href="fonts\/noto-sans-latin-400-normal\.woff2" as="font"/,
+        /rel="preload" href="fonts\/noto-sans-latin-700-normal\.woff2" as="font"/,
         /^<style>$/,
         /rel="stylesheet" id="theme-link" href="css\/themes\/black\.css"/,
       ],
