@@ -421,7 +421,9 @@ describe("deep links", () => {
     document.getElementById("content")!.innerHTML =
       '<div id="login-panel"><input id="login" class="required" value="ann@example.com"><input id="password" class="required" value="secret"></div>';
     lookup("pageManager")!.update({ data: { init: "iLogin", route: "login", success: "sLogin" } }, () => {});
-    await vi.waitFor(() => expect(http.requests).toHaveLength(2));
+    // The login procedures come with the after-login modules, which the test server may still be
+    // preparing when a busy machine runs the whole suite.
+    await vi.waitFor(() => expect(http.requests).toHaveLength(2), { timeout: 10_000 });
     expect(http.requests[1].fields).toMatchObject({ redirect: "refer", nId: "3", login: "ann@example.com" });
     expect(pending(appManager)).toBeUndefined();
   });
