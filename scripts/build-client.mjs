@@ -214,27 +214,20 @@ async function buildScripts(out, entry, common) {
   // A later part that shares none of its own modules with another is built on its own, as one file:
   // split with the others, it would import chunks of esbuild's helpers, table entries and the build
   // settings, which the browser finds only once the part has arrived, a second round trip before it
-  // can run. Those are read-only, so a copy in each part costs nothing but bytes. The parts that share modules of their own keep them in shared
-  // chunks, so that each exists once.
+  // can run. Those are read-only, so a copy in each part costs nothing but bytes. The parts that
+  // share modules of their own keep them in shared chunks, so that each exists once.
   const together = await buildLater(laterEntries, true, false);
+  const togetherOutputs = together.metafile.outputs;
   const ownModules = (output) =>
     Object.keys(output.inputs).some((input) => !/^(?:startup-(?:module|table):|<define:)/.test(input));
-  const chunksOf = (output, seen = new Set()) => {
-    for (const imported of output.imports) {
-      if (imported.external || seen.has(imported.path)) continue;
-      seen.add(imported.path);
-      chunksOf(together.metafile.outputs[imported.path], seen);
-    }
-    return seen;
-  };
   const alone = new Set(
-    Object.values(together.metafile.outputs)
-      .filter((output) => output.entryPoint)
-      .filter((output) => {
-        const chunks = [...chunksOf(output)].map((path) => together.metafile.outputs[path]);
+    Object.entries(togetherOutputs)
+      .filter(([, output]) => output.entryPoint)
+      .filter(([path]) => {
+        const chunks = [...importedOutputs(togetherOutputs, path)].map((chunk) => togetherOutputs[chunk]);
         return !chunks.some((chunk) => chunk.entryPoint || ownModules(chunk));
       })
-      .map((output) => absolute(output.entryPoint)),
+      .map(([, output]) => absolute(output.entryPoint)),
   );
   const laterBuilds = await Promise.all([
     buildLater(Object.fromEntries(Object.entries(laterEntries).filter(([, path]) => !alone.has(path))), true),
@@ -307,6 +300,16 @@ async function buildScripts(out, entry, common) {
   return app;
 }
 
+/** The build's outputs that the output at `path` imports, directly or through others, as `accept` allows. */
+function importedOutputs(outputs, path, accept = () => true, found = new Set()) {
+  for (const imported of outputs[path].imports) {
+    if (imported.external || !accept(imported) || found.has(imported.path)) continue;
+    found.add(imported.path);
+    importedOutputs(outputs, imported.path, accept, found);
+  }
+  return found;
+}
+
 /**
  * The start-up script `code` with each later part that imports shared chunks asking for them beside
  * it: the browser finds a part's imports only once the part has arrived, one more round trip before
@@ -314,18 +317,13 @@ async function buildScripts(out, entry, common) {
  */
 function withSharedChunks(code, metafile) {
   const chunk = (path) => path.slice(path.lastIndexOf("js/chunks/"));
-  const importsOf = (path, found = new Set()) => {
-    for (const imported of metafile.outputs[path].imports) {
-      if (imported.external || imported.kind !== "import-statement" || found.has(imported.path)) continue;
-      found.add(imported.path);
-      importsOf(imported.path, found);
-    }
-    return found;
-  };
+  const isStatic = (imported) => imported.kind === "import-statement";
   let result = code;
   for (const [path, output] of Object.entries(metafile.outputs)) {
     if (!output.entryPoint) continue;
-    const shared = [...importsOf(path)].map((imported) => `import("./${chunk(imported)}").catch(()=>{})`);
+    const shared = [...importedOutputs(metafile.outputs, path, isStatic)].map(
+      (imported) => `import("./${chunk(imported)}").catch(()=>{})`,
+    );
     const load = `import("./${chunk(path)}")`;
     if (shared.length) result = result.replaceAll(load, `(${shared.join(",")},${load})`);
   }
