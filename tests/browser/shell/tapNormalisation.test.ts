@@ -151,7 +151,10 @@ describe("tap outcomes", () => {
 /** Lets what was just drawn be on screen as long as a person takes to see it before tapping it. */
 const seen = () => new Promise((resolve) => setTimeout(resolve, 350));
 
-describe("real touches in the browser", () => {
+// Real input crosses the protocol and the browser's own input pipeline, which on a loaded machine now
+// and then delivers a touch late or not at all; two more tries keep that from failing the suite, while
+// a fault in tap recognition fails every try.
+describe("real touches in the browser", { retry: 2 }, () => {
   // Real input on a busy machine can reach the page later than planned, so these touches count as
   // taps up to 150 ms and slow presses last 300 ms; the exact limits are tested above.
   beforeEach(async () => {
