@@ -130,6 +130,9 @@ export async function measureScreenChanges(
 ): Promise<Record<string, Samples>> {
   const results: Record<string, Samples> = {};
   const pages = new Map<Contender, Page>();
+  // A screen change takes about 2 ms: read to a tenth of a millisecond, its ratios would move in
+  // steps of 5 %. The first screen is measured without isolation, as a web view opens its page.
+  stub.isolated = true;
   const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
   for (const contender of contenders) {
     results[contender] = { times: [] };
@@ -154,6 +157,7 @@ export async function measureScreenChanges(
     }
   }
   await context.close();
+  stub.isolated = false;
   return results;
 }
 

@@ -63,6 +63,12 @@ export interface Stub {
   origin: string;
   /** The folder the built client is served from; set before the client is measured. */
   clientDir?: string;
+  /**
+   * Whether pages are served isolated from other origins. An isolated page's clock reads to a few
+   * microseconds, where a page that others could share a process with is given a tenth of a
+   * millisecond; but opening one takes a process of its own, which a web view never does.
+   */
+  isolated: boolean;
   close(): Promise<void>;
 }
 
@@ -85,13 +91,16 @@ export async function startStub(): Promise<Stub> {
     htmx: screens("htmx"),
     client: {},
   };
-  const stub: Stub = { origin: "", close: async () => {} };
+  const stub: Stub = { origin: "", isolated: false, close: async () => {} };
 
   const server: Server = createServer((request, response) => {
     const [, contender, ...rest] = (request.url ?? "/").split("?")[0].split("/");
     const path = rest.join("/");
+    const isolation = stub.isolated
+      ? { "Cross-Origin-Opener-Policy": "same-origin", "Cross-Origin-Embedder-Policy": "require-corp" }
+      : {};
     const send = (status: number, type: string, body: string | Buffer) => {
-      response.writeHead(status, { "Content-Type": type, "Cache-Control": "no-cache" });
+      response.writeHead(status, { "Content-Type": type, "Cache-Control": "no-cache", ...isolation });
       response.end(body);
     };
     if (request.method === "POST") {
