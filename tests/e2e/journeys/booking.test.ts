@@ -6,6 +6,7 @@ import {
   type Journeys,
   loggedIn,
   query,
+  showNextMonth,
   tap,
   tapOn,
   tapText,
@@ -149,6 +150,7 @@ test("back from a completed booking starts a new booking at the services step, a
   await chooseServices(page, ["Men's Cut"]);
   await tapText(page, "Next");
   await tapText(page, "Anyone available");
+  await showNextMonth(page);
   const day = page.locator(".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)").first();
   await day.waitFor();
   await tapOn(day);

@@ -3,7 +3,17 @@
 // the in-app browser.
 
 import type { Page } from "playwright";
-import { type Journeys, loggedIn, query, SESSION_KEY, tap, tapOn, tapText, useJourneys } from "./support";
+import {
+  type Journeys,
+  loggedIn,
+  query,
+  SESSION_KEY,
+  showNextMonth,
+  tap,
+  tapOn,
+  tapText,
+  useJourneys,
+} from "./support";
 
 let journeys: Journeys;
 useJourneys(
@@ -13,12 +23,13 @@ useJourneys(
   { host: "capacitor" },
 );
 
-/** Books the first service with anyone available (the provider step's choice as it comes) at the first free time of the first free day. */
+/** Books the first service with anyone available (the provider step's choice as it comes) at the first free time of next month. */
 async function bookFirstFreeTime(page: Page): Promise<void> {
   await tapText(page, "Book", "#home-page");
   await tapText(page, "Women's Cut", "#schedule-services-page");
   await tapText(page, "Next");
   await tapText(page, "Next", "#schedule-provider-page");
+  await showNextMonth(page);
   const day = page.locator(".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)").first();
   await day.waitFor();
   await tapOn(day);

@@ -234,6 +234,21 @@ export function query<T>(journeys: Journeys, sql: string, ...params: unknown[]):
 }
 
 /**
+ * Moves the date step's calendar on to next month and waits for it. Journeys that book do so there:
+ * today's first free time starts in the next minute, which may have passed by the time the journey
+ * books it, and the server then rightly refuses it.
+ */
+export async function showNextMonth(page: Page): Promise<void> {
+  await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
+  const month = await page.locator(".zoqa-calendar-title").innerText();
+  await tap(page, ".zoqa-calendar-next");
+  await page.waitForFunction(
+    (shown) => document.querySelector(".zoqa-calendar-title")?.textContent !== shown,
+    month,
+  );
+}
+
+/**
  * Chooses these services with any provider at the first free time of next month, from the home
  * screen, and stops at the summary with its "Book Appointment".
  */
@@ -245,13 +260,7 @@ export async function chooseNextMonth(page: Page, services: string[]): Promise<v
   const anyone = page.locator("#schedule-provider-page").getByText("Anyone available");
   for (let index = 0; index < services.length; index++) await tapOn(anyone.nth(index));
   if (services.length > 1) await tapText(page, "Next", "#schedule-provider-page");
-  await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
-  const month = await page.locator(".zoqa-calendar-title").innerText();
-  await tap(page, ".zoqa-calendar-next");
-  await page.waitForFunction(
-    (shown) => document.querySelector(".zoqa-calendar-title")?.textContent !== shown,
-    month,
-  );
+  await showNextMonth(page);
   await tap(page, ".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)");
   await tap(page, "#slots-list .select-slot-btn");
   await page.getByText("Book Appointment", { exact: true }).waitFor();

@@ -10,6 +10,7 @@ import {
   loggedIn,
   menu,
   query,
+  showNextMonth,
   tap,
   tapOn,
   tapText,
@@ -52,13 +53,7 @@ async function toSummary(page: Page): Promise<void> {
 }
 
 async function nextMonthsFirstDay(page: Page): Promise<void> {
-  await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
-  const month = await page.locator(".zoqa-calendar-title").innerText();
-  await tap(page, ".zoqa-calendar-next");
-  await page.waitForFunction(
-    (shown) => document.querySelector(".zoqa-calendar-title")?.textContent !== shown,
-    month,
-  );
+  await showNextMonth(page);
   await tap(page, ".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)");
   await page.locator("#schedule-time-page").waitFor();
 }
