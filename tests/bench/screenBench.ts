@@ -46,11 +46,28 @@ async function untilRan(page: Page, version: string, timeoutMs = 10_000): Promis
   );
 }
 
-/** A page of the contender, started and showing booking screen "a". */
-async function openContender(context: BrowserContext, stub: Stub, contender: Contender): Promise<Page> {
-  const page = await context.newPage();
-  await page.addInitScript(harness, FIRST_RAN);
-  await page.goto(pageAddress(stub, contender));
+/**
+ * A page of the contender, started and showing booking screen "a". With `opener`, the page is a window
+ * that `opener` opens, so that both belong to one group of windows that can reach each other: the
+ * browser then gives them one process, and the contenders take turns on one thread, as the bench's
+ * blocks mean them to, rather than each on a core of its own whose load the others do not share.
+ */
+async function openContender(
+  context: BrowserContext,
+  stub: Stub,
+  contender: Contender,
+  opener?: Page,
+): Promise<Page> {
+  let page: Page;
+  if (opener) {
+    const opened = context.waitForEvent("page");
+    await opener.evaluate((address) => void window.open(address), pageAddress(stub, contender));
+    page = await opened;
+  } else {
+    page = await context.newPage();
+    await page.goto(pageAddress(stub, contender));
+  }
+  await page.waitForLoadState();
   if (contender === "htmx") {
     await page.waitForFunction(() => "htmx" in window);
     return page;
@@ -134,10 +151,11 @@ export async function measureScreenChanges(
   // steps of 5 %. The first screen is measured without isolation, as a web view opens its page.
   stub.isolated = true;
   const context = await browser.newContext({ hasTouch: true, viewport: { width: 390, height: 844 } });
+  await context.addInitScript(harness, FIRST_RAN);
   for (const contender of contenders) {
     results[contender] = { times: [] };
     try {
-      const page = await openContender(context, stub, contender);
+      const page = await openContender(context, stub, contender, pages.values().next().value);
       pages.set(contender, page);
     } catch (error) {
       results[contender].failure = `did not start: ${(error as Error).message.split("\n")[0]}`;
