@@ -67,8 +67,9 @@ function onAnchorTap(event: Event, anchor: HTMLElement): void {
 function onPostableTap(event: Event, postable: HTMLElement): void {
   event.stopPropagation();
   event.preventDefault();
-  const { confirm: question, confirmtitle: title, ...request } = elementData(postable);
-  if (!isSet(question)) return sendRequest(elementData(postable), postable);
+  const data = elementData(postable);
+  const { confirm: question, confirmtitle: title, ...request } = data;
+  if (!isSet(question)) return sendRequest(data, postable);
   generalDialog.confirm(
     { title: isSet(title) ? String(title) : "", text: question },
     () => sendRequest(request, postable),
