@@ -13,6 +13,7 @@ import {
   menu,
   openClient,
   phoneContext,
+  showNextMonth,
   submitLogin,
   tap,
   tapOn,
@@ -84,12 +85,7 @@ async function calendar(journeys: Journeys): Promise<Page> {
 /** The time step of the `nth` free day of next month (the first by default). */
 async function times(journeys: Journeys, nth = 0): Promise<Page> {
   const page = await calendar(journeys);
-  const month = await page.locator(".zoqa-calendar-title").innerText();
-  await tap(page, ".zoqa-calendar-next");
-  await page.waitForFunction(
-    (shown) => document.querySelector(".zoqa-calendar-title")?.textContent !== shown,
-    month,
-  );
+  await showNextMonth(page);
   const free = page.locator(".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)").nth(nth);
   await free.waitFor();
   await free.tap();
@@ -202,12 +198,7 @@ async function changeTime(journeys: Journeys): Promise<Page> {
 /** The summary of a visit's move to another time of next month's first free day. */
 async function moveSummary(journeys: Journeys): Promise<Page> {
   const page = await changeTime(journeys);
-  const month = await page.locator(".zoqa-calendar-title").innerText();
-  await tap(page, ".zoqa-calendar-next");
-  await page.waitForFunction(
-    (shown) => document.querySelector(".zoqa-calendar-title")?.textContent !== shown,
-    month,
-  );
+  await showNextMonth(page);
   await tap(page, ".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)");
   await tapOn(page.locator("#slots-list .select-slot-btn").locator("visible=true").nth(1));
   await page.getByText("Your new time").waitFor();
