@@ -66,7 +66,8 @@ export interface Stub {
   /**
    * Whether pages are served isolated from other origins. An isolated page's clock reads to a few
    * microseconds, where a page that others could share a process with is given a tenth of a
-   * millisecond; but opening one takes a process of its own, which a web view never does.
+   * millisecond; but a page opened on its own then takes a new process, which a web view's page does
+   * not.
    */
   isolated: boolean;
   close(): Promise<void>;

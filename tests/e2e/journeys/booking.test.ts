@@ -55,12 +55,7 @@ test("book two services with a chosen and any provider, a day of next month and 
   // The calendar: next month's days come from the server as the view changes.
   await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
   expect(await title(page)).toBe("Appointment Date");
-  const month = await page.locator(".zoqa-calendar-title").innerText();
-  await tap(page, ".zoqa-calendar-next");
-  await page.waitForFunction(
-    (shown) => document.querySelector(".zoqa-calendar-title")?.textContent !== shown,
-    month,
-  );
+  await showNextMonth(page);
   const day = page.locator(".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)").first();
   await day.waitFor();
   await tapOn(day);

@@ -5,7 +5,7 @@ import { mkdirSync } from "node:fs";
 import { join, resolve } from "node:path";
 import type { Page } from "playwright";
 import { STEADY_RENDERING_ARGS } from "../../support/e2e";
-import { loggedIn, openClient, startJourneys, tap, tapOn, tapText } from "./support";
+import { loggedIn, openClient, showNextMonth, startJourneys, tap, tapOn, tapText } from "./support";
 
 /** The screens shot, in the order they are reached. */
 export const SCREENS = [
@@ -69,12 +69,7 @@ export async function takeScreenshots(outDir: string): Promise<string[]> {
     await tapText(page, "Next", "#schedule-provider-page");
     await page.locator("#schedule-calendar .zoqa-calendar-day").first().waitFor();
     await shoot(page, "date");
-    const month = await page.locator(".zoqa-calendar-title").innerText();
-    await tap(page, ".zoqa-calendar-next");
-    await page.waitForFunction(
-      (shown) => document.querySelector(".zoqa-calendar-title")?.textContent !== shown,
-      month,
-    );
+    await showNextMonth(page);
     await tap(page, ".zoqa-calendar-day:not(.is-disabled):not(.is-other-month)");
     await page.locator("#schedule-time-page").waitFor();
     await tapText(page, "Morning", "#slot-period-selector");
