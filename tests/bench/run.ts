@@ -93,7 +93,7 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
   );
   const changes = await measureScreenChanges(browser, stub, CONTENDERS, ROUNDS);
   console.log(`First screen: navigation start to the handshake's screen drawn, median of ${FIRST_ROUNDS}`);
-  const firsts = await measureFirstScreens(browser, stub, ["bare", "client"], FIRST_ROUNDS);
+  const firsts = await measureFirstScreens(browser, stub, ["bare", "host", "client"], FIRST_ROUNDS);
   await stub.close();
 
   const require = createRequire(import.meta.url);
@@ -129,25 +129,49 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
     "the client",
     "the bare page",
   );
+  // The client's page with the bare page's script: how much of each ratio the page itself takes.
+  const hostChangeVsBare = ratio(
+    "screen change of the client's page alone against the bare page",
+    changes.host,
+    changes.bare,
+    "the client's page alone",
+    "the bare page",
+  );
+  const hostFirstVsBare = ratio(
+    "first screen of the client's page alone against the bare page",
+    firsts.host,
+    firsts.bare,
+    "the client's page alone",
+    "the bare page",
+  );
   const fmt = (value: number | undefined) => (value === undefined ? "(refused)" : times(value));
   const budget = scripts.gzip <= SCRIPT_BUDGET ? "within" : "OVER";
   const styleBudget = styles.gzip <= STYLE_BUDGET ? "within" : "OVER";
 
   console.log("");
   table([
-    ["figure", "bare page", "htmx 2", "this client", "ratio"],
+    ["figure", "bare page", "htmx 2", "its page alone", "this client", "ratio"],
     [
       "screen change (median)",
       show(changes.bare),
       show(changes.htmx),
+      show(changes.host),
       show(changes.client),
-      `${fmt(changeVsBare)} bare, ${fmt(changeVsHtmx)} htmx`,
+      `${fmt(changeVsBare)} bare, ${fmt(changeVsHtmx)} htmx; page alone ${fmt(hostChangeVsBare)} bare`,
     ],
-    ["first screen (median)", show(firsts.bare), "", show(firsts.client), `${fmt(firstVsBare)} bare`],
+    [
+      "first screen (median)",
+      show(firsts.bare),
+      "",
+      show(firsts.host),
+      show(firsts.client),
+      `${fmt(firstVsBare)} bare; page alone ${fmt(hostFirstVsBare)} bare`,
+    ],
     [
       "  its handshake sent / answered",
       `${ms(median(firsts.bare.sent))} / ${ms(median(firsts.bare.answered))}`,
       "",
+      `${ms(median(firsts.host.sent))} / ${ms(median(firsts.host.answered))}`,
       `${ms(median(firsts.client.sent))} / ${ms(median(firsts.client.answered))}`,
       "",
     ],
@@ -155,6 +179,7 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
       "  its screen painted (first contentful paint)",
       ms(median(firsts.bare.painted)),
       "",
+      ms(median(firsts.host.painted)),
       ms(median(firsts.client.painted)),
       paintedVsBare === undefined ? "(refused)" : `${times(paintedVsBare)} bare`,
     ],
@@ -162,6 +187,7 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
       "files before the first screen",
       String(firsts.bare.files.length),
       "",
+      String(firsts.host.files.length),
       String(firsts.client.files.length),
       "",
     ],
@@ -169,11 +195,22 @@ async function screensPart(browser: Browser, summary: Summary): Promise<void> {
       "start-up script, min + gzip",
       "",
       kb(htmxGzip),
+      "",
       kb(scripts.gzip),
       `${times(scripts.gzip / htmxGzip)} htmx 2; ${budget} the ${kb(SCRIPT_BUDGET)} budget`,
     ],
-    ["start-up style sheets, gzip", "", "", kb(styles.gzip), `${styleBudget} the ${kb(STYLE_BUDGET)} budget`],
+    [
+      "start-up style sheets, gzip",
+      "",
+      "",
+      "",
+      kb(styles.gzip),
+      `${styleBudget} the ${kb(STYLE_BUDGET)} budget`,
+    ],
   ]);
+  console.log(
+    "  its page alone: the client's page as built (sheets, theme, fonts, containers) driven by the bare page's script",
+  );
   console.log(`  files before the client's first screen: ${firsts.client.files.join(", ")}`);
   console.log(`  start-up script: ${scripts.files.join(", ")}; style sheets: ${styles.files.join(", ")}`);
 

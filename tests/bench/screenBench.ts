@@ -73,7 +73,7 @@ async function openContender(
     return page;
   }
   await untilRan(page, "first");
-  if (contender === "bare") {
+  if (contender === "bare" || contender === "host") {
     await page.evaluate(() => {
       const button = document.createElement("button");
       button.dataset.next = "bench/a";

@@ -1,6 +1,8 @@
 // The stub the contenders talk to: on loopback, every answer ready before it is asked for. Each
 // contender lives under its own path on the one origin: the built client under /client/ (its company
-// domain), the bare page under /bare/, the htmx page under /htmx/.
+// domain), the bare page under /bare/, the htmx page under /htmx/, and under /host/ the client's own
+// page with the bare page's script in place of the client's: what the page itself costs, before any
+// of the client's code runs.
 
 import { readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
@@ -9,7 +11,7 @@ import type { AddressInfo } from "node:net";
 import { builtClientFile } from "../support/e2e";
 import { bookingScreen, firstScreen, pageModals, type TriggerMarkup } from "./screens";
 
-export const CONTENDERS = ["client", "bare", "htmx"] as const;
+export const CONTENDERS = ["client", "bare", "htmx", "host"] as const;
 export type Contender = (typeof CONTENDERS)[number];
 
 // Each contender acts on the tap's lift, as the client does: a click would come a frame later, and
@@ -18,6 +20,7 @@ const triggers: Record<Contender, TriggerMarkup> = {
   bare: (next) => `data-next="${next}"`,
   htmx: (next) => `hx-post="${next}" hx-trigger="pointerup" hx-target="#content" hx-swap="innerHTML"`,
   client: (next) => `class="zoqa-click-touch postable-ct" data-route="${next}"`,
+  host: (next) => `data-next="${next}"`,
 };
 
 const screens = (contender: Contender) => ({
@@ -25,12 +28,11 @@ const screens = (contender: Contender) => ({
   "bench/b": bookingScreen("b", "bench/a", triggers[contender]),
 });
 
-/** The bare page: `fetch`, `innerHTML` and its scripts run, and nothing else. */
-function barePage(): string {
-  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no"><title>bare</title></head>
-<body><div id="content"></div><script>
-const content = document.getElementById("content");
+/**
+ * The bare page's script: `fetch`, `innerHTML` and the new markup's scripts run, and nothing else.
+ * `reply` is the expression that gives the markup of a reply's text `text`.
+ */
+const bareScript = (reply: string) => `const content = document.getElementById("content");
 function show(markup) {
   content.innerHTML = markup;
   for (const old of content.querySelectorAll("script")) {
@@ -41,14 +43,32 @@ function show(markup) {
 }
 function post(route) {
   fetch(route, { method: "POST", headers: { "Content-Type": "application/x-www-form-urlencoded" }, body: "route=" + route })
-    .then((reply) => reply.text()).then(show);
+    .then((reply) => reply.text()).then((text) => show(${reply}));
 }
 document.addEventListener("pointerup", (event) => {
   const next = event.target.closest("[data-next]");
   if (next) post(next.dataset.next);
 });
-post("inApp");
+post("inApp");`;
+
+/** The bare page: its script, and nothing else. */
+function barePage(): string {
+  return `<!DOCTYPE html><html lang="en"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1, minimum-scale=1, maximum-scale=1, user-scalable=no"><title>bare</title></head>
+<body><div id="content"></div><script>
+${bareScript("text")}
 </script></body></html>`;
+}
+
+/**
+ * The client's page as built (its sheets, the theme, the fonts, its content policy and containers)
+ * with the bare page's script where the client's start-up script stands, taking the client's replies.
+ */
+function hostPage(clientPage: string): string | undefined {
+  const startup = /(<script\b[^>]*\btype="module"[^>]*>)[\s\S]*?<\/script>/.exec(clientPage);
+  if (!startup) return undefined;
+  const script = bareScript("JSON.parse(text).view");
+  return clientPage.replace(startup[0], () => `${startup[1]}${script}</script>`);
 }
 
 /** The htmx page: the library and the first booking screen, swapped by its own attributes. */
@@ -91,7 +111,11 @@ export async function startStub(): Promise<Stub> {
     bare: { inApp: firstScreen(), ...screens("bare") },
     htmx: screens("htmx"),
     client: {},
+    host: {},
   };
+  const hostJson: Record<string, string> = { inApp: handshake };
+  for (const [route, view] of Object.entries(screens("host")))
+    hostJson[route] = JSON.stringify({ data: {}, view });
   const stub: Stub = { origin: "", isolated: false, close: async () => {} };
 
   const server: Server = createServer((request, response) => {
@@ -108,6 +132,7 @@ export async function startStub(): Promise<Stub> {
       request.resume();
       request.on("end", () => {
         if (contender === "client" && json[path]) return send(200, "application/json", json[path]);
+        if (contender === "host" && hostJson[path]) return send(200, "application/json", hostJson[path]);
         const html = markup[contender as Contender]?.[path];
         if (html) return send(200, "text/html; charset=utf-8", html);
         send(404, "text/plain", "no such route");
@@ -117,7 +142,13 @@ export async function startStub(): Promise<Stub> {
     if (contender === "bare" && path === "") return send(200, "text/html; charset=utf-8", barePage());
     if (contender === "htmx" && path === "") return send(200, "text/html; charset=utf-8", htmxPage());
     if (contender === "htmx" && path === "htmx.min.js") return send(200, "text/javascript", htmxScript);
-    if (contender === "client" && stub.clientDir) {
+    if (contender === "host" && path === "" && stub.clientDir) {
+      const page = hostPage(builtClientFile(stub.clientDir, "/")?.body.toString() ?? "");
+      // Without its own page the contender fails, rather than run the client under another name.
+      if (!page) return send(500, "text/plain", "the built page has no start-up script to replace");
+      return send(200, "text/html; charset=utf-8", page);
+    }
+    if ((contender === "client" || contender === "host") && stub.clientDir) {
       const file = builtClientFile(stub.clientDir, path === "" ? "/" : path);
       if (file) return send(200, file.type, file.body);
     }
