@@ -104,18 +104,20 @@ export async function startStub(): Promise<Stub> {
     },
     view: firstScreen(),
   });
-  const json: Record<string, string> = { inApp: handshake };
-  for (const [route, view] of Object.entries(screens("client")))
-    json[route] = JSON.stringify({ data: {}, view });
+  // The client's replies, and the same for its page alone, whose controls are marked up as the bare page's.
+  const replies = (contender: "client" | "host"): Record<string, string> => ({
+    inApp: handshake,
+    ...Object.fromEntries(
+      Object.entries(screens(contender)).map(([route, view]) => [route, JSON.stringify({ data: {}, view })]),
+    ),
+  });
+  const json = { client: replies("client"), host: replies("host") };
   const markup: Record<Contender, Record<string, string>> = {
     bare: { inApp: firstScreen(), ...screens("bare") },
     htmx: screens("htmx"),
     client: {},
     host: {},
   };
-  const hostJson: Record<string, string> = { inApp: handshake };
-  for (const [route, view] of Object.entries(screens("host")))
-    hostJson[route] = JSON.stringify({ data: {}, view });
   const stub: Stub = { origin: "", isolated: false, close: async () => {} };
 
   const server: Server = createServer((request, response) => {
@@ -131,8 +133,8 @@ export async function startStub(): Promise<Stub> {
     if (request.method === "POST") {
       request.resume();
       request.on("end", () => {
-        if (contender === "client" && json[path]) return send(200, "application/json", json[path]);
-        if (contender === "host" && hostJson[path]) return send(200, "application/json", hostJson[path]);
+        const reply = (contender === "client" || contender === "host") && json[contender][path];
+        if (reply) return send(200, "application/json", reply);
         const html = markup[contender as Contender]?.[path];
         if (html) return send(200, "text/html; charset=utf-8", html);
         send(404, "text/plain", "no such route");
